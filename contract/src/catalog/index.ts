@@ -1,0 +1,49 @@
+import { api, role, user } from './accounts.js'
+import { bbs, dic, news } from './community.js'
+import { cert, collect, courses, promote, study } from './learning.js'
+import { check, logs, project, workChange } from './projects.js'
+import type { Operation } from './define.js'
+
+/** Every operation of the service, by group and name. */
+export const catalog = {
+  api,
+  role,
+  news,
+  dic,
+  bbs,
+  project,
+  collect,
+  promote,
+  courses,
+  cert,
+  check,
+  logs,
+  workChange,
+  study,
+  user,
+} as const
+
+export type Catalog = typeof catalog
+export type GroupName = keyof Catalog
+
+export interface CatalogEntry {
+  group: GroupName
+  name: string
+  operation: Operation
+}
+
+/** The catalog as a flat list, in table order. */
+export function catalogEntries(): CatalogEntry[] {
+  const entries: CatalogEntry[] = []
+  for (const [group, operations] of Object.entries(catalog)) {
+    for (const [name, operation] of Object.entries(operations as Record<string, Operation>)) {
+      entries.push({ group: group as GroupName, name, operation })
+    }
+  }
+  return entries
+}
+
+/** The path the service serves an operation at: always with one leading "/". */
+export function routePath(operation: Operation): string {
+  return operation.path.startsWith('/') ? operation.path : `/${operation.path}`
+}

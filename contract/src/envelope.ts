@@ -1,0 +1,29 @@
+/** The body of every answer of the service. */
+export interface ResponseEnvelope<T = unknown> {
+  /** 200 means success; any other value is a refusal whose reason is in `msg`. */
+  code: number
+  msg: string
+  data?: T
+  /** Present on paged lists. */
+  pageInfo?: PageInfo
+}
+
+export interface PageInfo {
+  totalCount: number
+}
+
+/** Business codes carried in `code` (the HTTP status is 200 for all but 403). */
+export const Codes = {
+  ok: 200,
+  invalid: 400,
+  refused: 401,
+  notFound: 404,
+  tooMany: 429,
+  serverError: 500,
+} as const
+
+export const Messages = {
+  ok: '操作成功',
+  serverError: '服务器繁忙，请稍后再试',
+  notSignedIn: '登录已过期，请重新登录',
+} as const

@@ -1,0 +1,5 @@
+export * from './envelope.js'
+export * from './records.js'
+export * from './catalog/define.js'
+export * from './catalog/index.js'
+export { AchievementInput, DeviceInput, QuoteInput, RegisterRequest, UpdateUserRequest } from './catalog/accounts.js'
