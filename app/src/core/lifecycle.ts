@@ -1,0 +1,28 @@
+// App events from the browser: the app is in the foreground when its document is visible.
+export type ForegroundListener = () => void
+
+/**
+ * Runs `fn` each time the app comes to the foreground. When registered while the app is
+ * already visible (at launch), that counts as the first time and `fn` runs at once.
+ * Returns a function that removes the listener.
+ */
+export function onAppForeground(fn: ForegroundListener): () => void {
+  let visible = document.visibilityState === 'visible'
+  const onChange = (): void => {
+    const nowVisible = document.visibilityState === 'visible'
+    if (nowVisible && !visible) fn()
+    visible = nowVisible
+  }
+  document.addEventListener('visibilitychange', onChange)
+  if (visible) fn()
+  return () => document.removeEventListener('visibilitychange', onChange)
+}
+
+/** Runs `fn` each time the app goes to the background. */
+export function onAppBackground(fn: ForegroundListener): () => void {
+  const onChange = (): void => {
+    if (document.visibilityState === 'hidden') fn()
+  }
+  document.addEventListener('visibilitychange', onChange)
+  return () => document.removeEventListener('visibilitychange', onChange)
+}

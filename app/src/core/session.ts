@@ -1,0 +1,89 @@
+// The session store `user`: who is signed in, the privilege codes, restored from storage at start.
+// Pinia exposes state as read-only-by-convention properties, so `store.isLogin` etc. serve as the
+// getters; Pinia forbids a getter with the same name as a state field.
+import { defineStore } from 'pinia'
+import type { UserData } from '@vantorel/contract'
+import { keyValue } from '../platform/storage'
+import { StorageKeys } from './storageKeys'
+import { removeToken, setToken } from './token'
+
+/** The signed-in user's record, or an empty record when signed out (reading a field never fails). */
+export type SessionUser = Partial<UserData>
+
+export interface SessionState {
+  isLogin: boolean
+  userData: SessionUser
+  roles: string[]
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function restore(): SessionState {
+  const roles = keyValue.get<unknown>(StorageKeys.roles)
+  const userData = keyValue.get<unknown>(StorageKeys.userData)
+  return {
+    isLogin: keyValue.get<unknown>(StorageKeys.isLogin) === true,
+    userData: isRecord(userData) ? (userData as SessionUser) : {},
+    roles: Array.isArray(roles) ? roles.filter((c): c is string => typeof c === 'string') : [],
+  }
+}
+
+/** The privilege codes of a record, in order; throws when the record has no privilege list. */
+function privilegeCodes(record: UserData): string[] {
+  if (!Array.isArray(record.permissionsVos)) throw new TypeError('permissionsVos is not a list')
+  return record.permissionsVos.map((entry) => {
+    if (!isRecord(entry) || typeof entry.privilegeCode !== 'string') throw new TypeError('bad privilege entry')
+    return entry.privilegeCode
+  })
+}
+
+export const useUserStore = defineStore('user', {
+  state: restore,
+  actions: {
+    SET_ISLOGIN(value: boolean) {
+      this.isLogin = value
+    },
+    SET_USERDATA(value: SessionUser) {
+      this.userData = value
+    },
+    SET_ROLES(value: string[]) {
+      this.roles = value
+    },
+
+    /** Signs the session in with a fresh user record. A record without a privilege list is ignored. */
+    async setUserData(record: UserData): Promise<void> {
+      try {
+        const codes = privilegeCodes(record)
+        this.SET_ROLES(codes)
+        this.SET_USERDATA(record)
+        this.SET_ISLOGIN(true)
+        setToken(typeof record.token === 'string' ? record.token : '')
+        keyValue.set(StorageKeys.userData, record)
+        keyValue.set(StorageKeys.roles, codes)
+        keyValue.set(StorageKeys.isLogin, true)
+      } catch {
+        // Callers do not wait for this action and are not told; the session stays as it was.
+      }
+    },
+
+    /** Signs out. The saved sign-in is the caller's to remove. */
+    async logout(): Promise<void> {
+      this.SET_USERDATA({})
+      this.SET_ISLOGIN(false)
+      this.SET_ROLES([])
+      keyValue.remove(StorageKeys.userData)
+      keyValue.remove(StorageKeys.roles)
+      keyValue.remove(StorageKeys.isLogin)
+      removeToken()
+    },
+  },
+})
+
+export type UserStore = ReturnType<typeof useUserStore>
+
+/** True when the session's privilege list holds `code` exactly. */
+export function r(code: string): boolean {
+  return useUserStore().roles.includes(code)
+}

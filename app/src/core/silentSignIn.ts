@@ -1,0 +1,37 @@
+// Signs in again with the saved sign-in, so privileges changed on the service reach the phone.
+import type { ResponseEnvelope, UserData } from '@vantorel/contract'
+import { catalog } from '../service/catalog'
+import { readSavedSignIn, type LoginUser } from './savedSignIn'
+import { useUserStore } from './session'
+
+export interface SilentSignInDeps {
+  readSaved: () => Promise<LoginUser | undefined>
+  login: (user: LoginUser) => Promise<ResponseEnvelope<UserData>>
+  setUserData: (record: UserData) => Promise<void>
+}
+
+export function makeSilentSignIn(deps: SilentSignInDeps): () => Promise<void> {
+  return async () => {
+    let saved: LoginUser | undefined
+    try {
+      saved = await deps.readSaved()
+    } catch {
+      return
+    }
+    if (!saved) return
+    let answer: ResponseEnvelope<UserData>
+    try {
+      answer = await deps.login(saved)
+    } catch {
+      // The client has shown why; the session keeps what it held.
+      return
+    }
+    if (answer.data) await deps.setUserData(answer.data)
+  }
+}
+
+export const silentSignIn: () => Promise<void> = makeSilentSignIn({
+  readSaved: readSavedSignIn,
+  login: ({ phone, password }) => catalog.api.login({ phone, password, loginWay: 1 }),
+  setUserData: (record) => useUserStore().setUserData(record),
+})

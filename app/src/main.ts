@@ -1,0 +1,43 @@
+// The start sequence.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { controlKit } from './core/controlKit'
+import { installImgUrl, installSessionHelpers, installSettingsAndTools } from './core/globals'
+import { onAppForeground } from './core/lifecycle'
+import { useUserStore } from './core/session'
+import { registerListContainers } from './core/sharedWidgets'
+import { silentSignIn } from './core/silentSignIn'
+import { servicePlugin } from './service/plugin'
+
+const app = createApp(App)
+
+// 1. The control kit.
+app.use(controlKit)
+
+// 2. Components for every screen: the two pull-to-refresh list containers, and the inline
+//    video widget `me-video`, registered here (app.component('me-video', …)) once it exists.
+registerListContainers(app)
+
+// 3. The baseUrl and hostFile settings, the toast tool and the date library.
+installSettingsAndTools(app)
+
+// 4. The display filter imgUrl.
+installImgUrl(app)
+
+// 5. r, saveFile and the read-only session fields.
+installSessionHelpers(app)
+
+// 6. The store; the session restores itself from the key-value store here.
+const pinia = createPinia()
+app.use(pinia)
+useUserStore(pinia)
+
+// 7. The service client and the endpoint catalog.
+app.use(servicePlugin)
+
+// 8. Mount: the entry screen shows.
+app.mount('#app')
+
+// Silent sign-in at launch and each time the app comes back to the foreground.
+onAppForeground(() => void silentSignIn())

@@ -1,0 +1,74 @@
+// JSON requests and downloads over fetch, each abandoned after a time-out.
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers?: Record<string, string>
+  body?: string
+  timeoutMs?: number
+}
+
+/** `status` is undefined when no answer came (no connection, time-out). */
+export interface HttpAnswer {
+  status?: number
+  /** The parsed JSON body, or the raw text when it is not JSON, or undefined when empty. */
+  body: unknown
+}
+
+export type HttpTransport = (request: HttpRequest) => Promise<HttpAnswer>
+
+export const DEFAULT_TIMEOUT_MS = 60000
+
+export function parseBody(text: string): unknown {
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    return await run(controller.signal)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const httpRequest: HttpTransport = async (request) => {
+  try {
+    return await withTimeout(request.timeoutMs ?? DEFAULT_TIMEOUT_MS, async (signal) => {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal,
+      })
+      return { status: response.status, body: parseBody(await response.text()) }
+    })
+  } catch {
+    return { status: undefined, body: undefined }
+  }
+}
+
+export interface DownloadAnswer {
+  status?: number
+  blob?: Blob
+}
+
+export async function httpDownload(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<DownloadAnswer> {
+  try {
+    return await withTimeout(timeoutMs, async (signal) => {
+      const response = await fetch(url, { signal })
+      if (response.status !== 200) return { status: response.status }
+      return { status: response.status, blob: await response.blob() }
+    })
+  } catch {
+    return { status: undefined }
+  }
+}

@@ -1,0 +1,17 @@
+// The app's configured client instance, wired to the platform and the core tools.
+import { openSignIn } from '../core/navigationHooks'
+import { settings } from '../core/settings'
+import { hideLoading, showLoading, showToast } from '../core/toast'
+import { getToken } from '../core/token'
+import { httpRequest } from '../platform/http'
+import { ServiceClient } from './client'
+import { LOADING } from './texts'
+
+export const serviceClient = new ServiceClient({
+  baseUrl: settings.baseUrl,
+  transport: httpRequest,
+  getToken,
+  notify: (text) => showToast(text),
+  openSignIn,
+  loading: { show: () => showLoading(LOADING), hide: hideLoading },
+})
