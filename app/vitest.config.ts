@@ -6,5 +6,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    // Vant's per-component style imports are plain .css files; let Vite handle them.
+    server: { deps: { inline: ['vant'] } },
   },
 })
