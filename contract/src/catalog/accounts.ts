@@ -71,6 +71,8 @@ export const RegisterRequest = Type.Object({
   password: Type.String({ maxLength: 128 }),
   code: Type.String({ maxLength: 16 }),
   roles: Type.Array(NumberOrText, { minItems: 1, maxItems: 1 }),
+  /** The skilled worker's certificate picture paths joined with ",". */
+  certificate: Type.Optional(Type.String({ maxLength: 20000 })),
 })
 
 export const UpdateUserRequest = Type.Object({
