@@ -1,0 +1,112 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { Codes, Messages, catalogEntries, routePath, type ResponseEnvelope } from '@vantorel/contract'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { Deps } from './deps.js'
+import { InvalidInput, NotSignedIn, Refusal } from './errors.js'
+import { serveStoredFiles } from './files/serveFiles.js'
+import { serveUpload } from './files/upload.js'
+import { newId } from './ids.js'
+import { registerRoutes } from './routes/index.js'
+import type { Settings } from './settings.js'
+
+const notFound = '请求的地址不存在'
+
+/** First path segments that belong to the service, never to the app's own screens. */
+function servicePrefixes(): Set<string> {
+  const prefixes = new Set(['upload', 'files'])
+  for (const { operation } of catalogEntries()) prefixes.add(routePath(operation).split('/')[1])
+  return prefixes
+}
+
+function envelope(reply: FastifyReply, status: number, body: ResponseEnvelope): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(body)
+}
+
+function handleError(deps: Deps) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof NotSignedIn) return envelope(reply, 403, { code: 403, msg: Messages.notSignedIn })
+    if (error instanceof Refusal) return envelope(reply, 200, { code: error.code, msg: error.message })
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return envelope(reply, 200, { code: Codes.invalid, msg: '文件过大' })
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      // The framework refused the request itself: a body that is not JSON, too large, of an unknown type.
+      deps.log.info({ method: request.method, url: request.url, status, reason: error.code }, 'Request refused')
+      const msg = status === 413 ? '提交的内容过大' : new InvalidInput('请求体').message
+      return envelope(reply, 200, { code: Codes.invalid, msg })
+    }
+    const errorId = newId()
+    deps.log.error({ errorId, method: request.method, url: request.routeOptions.url ?? request.url, err: error }, 'Unexpected error')
+    return envelope(reply, 500, { code: Codes.serverError, msg: Messages.serverError })
+  }
+}
+
+/** JSON bodies; an empty one counts as no fields, as the app sends for operations that take none. */
+function acceptJson(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new InvalidInput('请求体'), undefined)
+    }
+  })
+}
+
+async function serveApp(app: FastifyInstance, settings: Settings): Promise<boolean> {
+  if (!existsSync(join(settings.staticDir, 'index.html'))) return false
+  await app.register(fastifyStatic, {
+    root: settings.staticDir,
+    prefix: '/',
+    index: 'index.html',
+    setHeaders: (res, path) => {
+      // Built assets carry a content hash in their names; index.html must always be fresh.
+      res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+  return true
+}
+
+function isAppPath(request: FastifyRequest, prefixes: Set<string>): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  const path = request.url.split('?')[0]
+  const first = path.split('/')[1] ?? ''
+  const last = path.split('/').pop() ?? ''
+  return !prefixes.has(first) && !last.includes('.') && (request.headers.accept ?? '').includes('text/html')
+}
+
+/** The service as a Fastify instance: routes, files, the app; no listening, no migrating. */
+export async function buildApp(settings: Settings, deps: Deps): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, trustProxy: settings.trustProxy, bodyLimit: 2 * 1024 * 1024 })
+  app.decorate('deps', deps)
+  acceptJson(app)
+  app.setErrorHandler(handleError(deps))
+  app.addHook('onResponse', async (request, reply) => {
+    deps.log.debug({ method: request.method, url: request.routeOptions.url ?? request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) })
+  })
+
+  await app.register(fastifyMultipart, {
+    limits: {
+      files: 1,
+      fields: 10,
+      fieldSize: 1024,
+      parts: 20,
+      fileSize: Math.max(settings.uploadMaxPictureBytes, settings.uploadMaxVideoBytes) + 1,
+    },
+  })
+  serveUpload(app, deps)
+  await serveStoredFiles(app, deps)
+  await registerRoutes(app, deps)
+
+  const withApp = await serveApp(app, settings)
+  const prefixes = servicePrefixes()
+  app.setNotFoundHandler((request, reply) => {
+    if (withApp && isAppPath(request, prefixes)) return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    return envelope(reply, 404, { code: Codes.notFound, msg: notFound })
+  })
+  return app
+}

@@ -1,0 +1,39 @@
+import type { Kysely } from 'kysely'
+import type { PermissionRecord, PrivilegeCode, RoleRecord } from '@vantorel/contract'
+import type { Database } from '../db/schema.js'
+import { Refusal } from '../errors.js'
+
+export interface Grants {
+  roles: RoleRecord[]
+  permissions: PermissionRecord[]
+}
+
+/** The user's roles and the union of their privileges, in a stable order. */
+export async function loadGrants(db: Kysely<Database>, userId: string): Promise<Grants> {
+  const roles = await db
+    .selectFrom('user_roles')
+    .innerJoin('roles', 'roles.id', 'user_roles.role_id')
+    .where('user_roles.user_id', '=', userId)
+    .select(['roles.id', 'roles.role_code as roleCode', 'roles.role_name as roleName'])
+    .orderBy('roles.sort_order')
+    .execute()
+  const permissions = await db
+    .selectFrom('user_roles')
+    .innerJoin('role_privileges', 'role_privileges.role_id', 'user_roles.role_id')
+    .innerJoin('privileges', 'privileges.privilege_code', 'role_privileges.privilege_code')
+    .where('user_roles.user_id', '=', userId)
+    .select(['privileges.privilege_code as privilegeCode', 'privileges.privilege_name as privilegeName'])
+    .distinct()
+    .orderBy('privileges.privilege_code')
+    .execute()
+  return { roles, permissions }
+}
+
+export interface PrivilegeHolder {
+  privileges: readonly string[]
+}
+
+/** Refuses (HTTP 200, not 403: the user is signed in) unless the user holds the privilege. */
+export function requirePrivilege(user: PrivilegeHolder, code: PrivilegeCode): void {
+  if (!user.privileges.includes(code)) throw new Refusal('没有权限')
+}

@@ -1,0 +1,55 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { newId } from '../ids.js'
+import { loadGrants } from './grants.js'
+import { newToken, tokenHash } from './tokens.js'
+
+/** The caller of an operation, as the bearer token names them. */
+export interface AuthUser {
+  id: string
+  phone: string
+  userName: string
+  roleCodes: string[]
+  privileges: string[]
+  /** The session the token belongs to. */
+  sessionId: string
+}
+
+export async function createSession(db: Kysely<Database>, userId: string, now: number, ttlHours: number): Promise<string> {
+  const token = newToken()
+  // Each silent sign-in opens a session; sweep this user's dead ones as we go.
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+  await db
+    .insertInto('sessions')
+    .values({ id: newId(), token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + ttlHours * 3_600_000 })
+    .execute()
+  return token
+}
+
+export async function userOfToken(db: Kysely<Database>, token: string, now: number): Promise<AuthUser | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .where('sessions.token_hash', '=', tokenHash(token))
+    .where('sessions.expires_at', '>', now)
+    .where('users.disabled_at', 'is', null)
+    .select(['sessions.id as sessionId', 'users.id', 'users.phone', 'users.user_name'])
+    .executeTakeFirst()
+  if (!row) return null
+  const grants = await loadGrants(db, row.id)
+  return {
+    id: row.id,
+    phone: row.phone,
+    userName: row.user_name,
+    roleCodes: grants.roles.map((r) => r.roleCode),
+    privileges: grants.permissions.map((p) => p.privilegeCode),
+    sessionId: row.sessionId,
+  }
+}
+
+/** Ends every session of the user, or every one but the given session. */
+export async function endSessions(db: Kysely<Database>, userId: string, keepSessionId?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keepSessionId !== undefined) query = query.where('id', '!=', keepSessionId)
+  await query.execute()
+}

@@ -1,0 +1,9 @@
+import type { AccountTables } from './tables/accounts.js'
+
+/**
+ * Every table of the service. Each area declares its tables in `tables/<area>.ts`.
+ * Conventions: snake_case names; ids are opaque texts; times are epoch milliseconds in `bigint`
+ * columns (read back as numbers on both dialects); flags are `integer` 0/1.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the areas' tables arrive through `extends`
+export interface Database extends AccountTables {}

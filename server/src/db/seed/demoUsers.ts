@@ -1,0 +1,75 @@
+import { randomInt } from 'node:crypto'
+import { hashPassword } from '../../auth/passwords.js'
+import { createUser, setPassword, userByPhone } from '../../accounts/users.js'
+import type { ProfileInput } from '../../accounts/profile.js'
+import type { DemoAccount, DemoSeed } from './context.js'
+import { defaultRoles } from './roles.js'
+
+interface DemoPerson {
+  phone: string
+  roleCode: string
+  profile: ProfileInput
+}
+
+const people: readonly DemoPerson[] = [
+  {
+    phone: '13800000002',
+    roleCode: '2',
+    profile: {
+      userName: '王建军',
+      realName: '王建军',
+      workStatus: true,
+      workYear: '2012-03-01',
+      graduate: '河南建筑职业技术学院',
+      introduction: '从事钢筋绑扎十余年，熟悉各类主体结构施工，持有钢筋工中级证书。',
+    },
+  },
+  {
+    phone: '13800000003',
+    roleCode: '3',
+    profile: {
+      userName: '李国强劳务班组',
+      realName: '李国强',
+      workStatus: false,
+      workYear: '2015-06-18',
+      introduction: '二十人木工班组，承接住宅及商业项目模板工程，工期有保障。',
+      quotesEntities: [{ projectType: '模板工程', unitPrice: '45', unitPriceName: '元/平方米', amount: 0 }],
+      ownerDeviceEntities: [{ deviceName: '电锯', deviceAmount: 6, deviceImages: '' }],
+    },
+  },
+  {
+    phone: '13800000004',
+    roleCode: '4',
+    profile: {
+      userName: '陈思远',
+      realName: '陈思远',
+      workStatus: true,
+      workYear: '2010-09-01',
+      introduction: '一级建造师，负责过多个住宅小区项目的现场管理。',
+    },
+  },
+]
+
+const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function generatedPassword(): string {
+  return Array.from({ length: 10 }, () => alphabet[randomInt(alphabet.length)]).join('')
+}
+
+/**
+ * One account per role. Their passwords are set at every start (DEMO_PASSWORD, or a fresh
+ * generated one), so the banner always prints passwords that work.
+ */
+export const seedDemoUsers: DemoSeed = async ({ db, settings, now }) => {
+  const accounts: DemoAccount[] = []
+  for (const person of people) {
+    const password = settings.demoPassword ?? generatedPassword()
+    const passwordHash = await hashPassword(password)
+    const existing = await userByPhone(db, person.phone)
+    const userId = existing?.id ?? (await createUser(db, { phone: person.phone, passwordHash, roleCode: person.roleCode, profile: person.profile }, now))
+    if (existing) await setPassword(db, existing.id, passwordHash, now)
+    const roleName = defaultRoles.find((r) => r.roleCode === person.roleCode)?.roleName ?? person.roleCode
+    accounts.push({ userId, phone: person.phone, roleCode: person.roleCode, roleName, userName: person.profile.userName ?? '', password })
+  }
+  return accounts
+}

@@ -1,0 +1,37 @@
+import type { Kysely } from 'kysely'
+import type { Settings } from '../../settings.js'
+import type { Database } from '../schema.js'
+import type { DemoAccount, DemoSeed, ReferenceSeed, SeedContext } from './context.js'
+import { seedDemoUsers } from './demoUsers.js'
+import { seedRoles } from './roles.js'
+
+export type { DemoAccount } from './context.js'
+
+/** Reference data, in order; each area adds its seed here. */
+const referenceSeeds: readonly ReferenceSeed[] = [seedRoles]
+
+/** Demo content, in order; the accounts come first so that later seeds can use them. */
+const demoSeeds: readonly DemoSeed[] = [seedDemoUsers]
+
+export interface SeedOptions {
+  /** Defaults to the DEMO setting. */
+  demo?: boolean
+  now?: number
+}
+
+export interface SeedResult {
+  demoAccounts: DemoAccount[]
+}
+
+export async function seed(db: Kysely<Database>, settings: Settings, options: SeedOptions = {}): Promise<SeedResult> {
+  const context: SeedContext = { db, settings, now: options.now ?? Date.now() }
+  for (const run of referenceSeeds) await run(context)
+  const demoAccounts: DemoAccount[] = []
+  if (options.demo ?? settings.demo) {
+    for (const run of demoSeeds) {
+      const added = await run({ ...context, accounts: [...demoAccounts] })
+      if (added) demoAccounts.push(...added)
+    }
+  }
+  return { demoAccounts }
+}

@@ -1,0 +1,31 @@
+import { Codes, Messages } from '@vantorel/contract'
+
+/** A business refusal shown to the user as it stands: HTTP 200, envelope `code` ≠ 200. */
+export class Refusal extends Error {
+  readonly code: number
+
+  constructor(msg: string, code: number = Codes.refused) {
+    super(msg)
+    this.name = 'Refusal'
+    this.code = code
+  }
+}
+
+/** Input that does not fit the operation's schema; the message names the field. */
+export class InvalidInput extends Refusal {
+  readonly field: string
+
+  constructor(field: string) {
+    super(`参数错误：${field}`, Codes.invalid)
+    this.name = 'InvalidInput'
+    this.field = field
+  }
+}
+
+/** No valid token where one is needed: the only answer with HTTP 403. */
+export class NotSignedIn extends Error {
+  constructor() {
+    super(Messages.notSignedIn)
+    this.name = 'NotSignedIn'
+  }
+}

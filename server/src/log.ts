@@ -1,0 +1,34 @@
+import type { LogLevel } from './settings.js'
+
+type Fields = Record<string, unknown>
+
+/** The service's logger: one JSON line per entry. */
+export interface Log {
+  error(fields: Fields, msg?: string): void
+  warn(fields: Fields, msg?: string): void
+  info(fields: Fields, msg?: string): void
+  debug(fields: Fields, msg?: string): void
+  child(bindings: Fields): Log
+}
+
+const rank: Record<LogLevel, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity }
+
+export function createLog(level: LogLevel, write: (line: string) => void = (line) => process.stdout.write(line), bindings: Fields = {}): Log {
+  const at = (entryLevel: Exclude<LogLevel, 'silent'>) => (fields: Fields, msg?: string) => {
+    if (rank[entryLevel] < rank[level]) return
+    const entry = { level: entryLevel, time: new Date().toISOString(), ...bindings, ...fields, ...(msg === undefined ? {} : { msg }) }
+    write(`${JSON.stringify(entry, errorsAsText)}\n`)
+  }
+  return {
+    error: at('error'),
+    warn: at('warn'),
+    info: at('info'),
+    debug: at('debug'),
+    child: (more) => createLog(level, write, { ...bindings, ...more }),
+  }
+}
+
+function errorsAsText(_key: string, value: unknown): unknown {
+  if (value instanceof Error) return { type: value.name, message: value.message, stack: value.stack }
+  return value
+}

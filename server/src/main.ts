@@ -1,0 +1,54 @@
+import { pathToFileURL } from 'node:url'
+import { buildApp } from './app.js'
+import { systemClock } from './clock.js'
+import { openDatabase } from './db/database.js'
+import { migrate } from './db/migrations/index.js'
+import { seed, type DemoAccount } from './db/seed/index.js'
+import { createLog } from './log.js'
+import { readSettings, SettingsError } from './settings.js'
+import { createSmsSender } from './sms/index.js'
+
+function banner(address: string, accounts: readonly DemoAccount[]): string {
+  const lines = [`Vantorel is running at ${address}`]
+  if (accounts.length > 0) {
+    lines.push('Demo accounts (phone, role, password):')
+    for (const a of accounts) lines.push(`  ${a.phone}  ${a.roleCode} ${a.roleName}  ${a.password}`)
+  }
+  return lines.join('\n')
+}
+
+/** Reads the settings, prepares the database, and serves until SIGINT or SIGTERM. */
+export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  let settings
+  try {
+    settings = readSettings(env)
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message)
+      process.exit(1)
+    }
+    throw error
+  }
+  const log = createLog(settings.logLevel)
+  const database = await openDatabase(settings)
+  await migrate(database.db)
+  const { demoAccounts } = await seed(database.db, settings)
+  const deps = { db: database.db, dialect: database.dialect, settings, sms: createSmsSender(settings, log), clock: systemClock, log }
+  const app = await buildApp(settings, deps)
+  await app.listen({ port: settings.port, host: settings.host })
+  console.log(banner(settings.publicUrl, demoAccounts))
+
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) process.exit(1)
+    stopping = true
+    log.info({ signal }, 'Shutting down')
+    await app.close()
+    await database.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()

@@ -1,0 +1,117 @@
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
+import { Value } from '@sinclair/typebox/value'
+import type { TObject } from '@sinclair/typebox'
+import { Codes, Messages, routePath, type AnswerOf, type Operation, type RequestOf, type ResponseEnvelope } from '@vantorel/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { userOfToken, type AuthUser } from '../auth/sessions.js'
+import { bearerToken } from '../auth/tokens.js'
+import type { Deps } from '../deps.js'
+import { InvalidInput, NotSignedIn } from '../errors.js'
+
+export type { AuthUser } from '../auth/sessions.js'
+export { requirePrivilege } from '../auth/grants.js'
+
+/** An answer with more than `data`: a success message, or the total of a paged list. */
+export class Reply<T> {
+  constructor(
+    readonly data: T,
+    readonly msg?: string,
+    readonly totalCount?: number,
+  ) {}
+}
+
+/** One page of a list, with the number of items on all pages together. */
+export function paged<T>(list: T[], totalCount: number): Reply<T[]> {
+  return new Reply(list, undefined, totalCount)
+}
+
+/** An answer whose success message the app shows. */
+export function withMsg<T>(data: T, msg: string): Reply<T> {
+  return new Reply(data, msg)
+}
+
+export interface Context<O> {
+  input: RequestOf<O>
+  /** Never null for operations of access `user`; see `requireUser`. */
+  user: AuthUser | null
+  request: FastifyRequest
+  deps: Deps
+}
+
+export type Handler<O> = (context: Context<O>) => Promise<AnswerOf<O> | Reply<AnswerOf<O>>>
+
+/** Narrows `user` in handlers; `serve` has already refused a missing token for access `user`. */
+export function requireUser(user: AuthUser | null): AuthUser {
+  if (!user) throw new NotSignedIn()
+  return user
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set once by `buildApp`. */
+    deps: Deps
+  }
+}
+
+const checkers = new WeakMap<TObject, TypeCheck<TObject>>()
+
+function checkerFor(schema: TObject): TypeCheck<TObject> {
+  let checker = checkers.get(schema)
+  if (!checker) {
+    checker = TypeCompiler.Compile(schema)
+    checkers.set(schema, checker)
+  }
+  return checker
+}
+
+/** The field a schema error is about, as "a.b.0" ("请求体" for the body as a whole). */
+function fieldOf(path: string): string {
+  const field = path.split('/').filter(Boolean).join('.')
+  return field === '' ? '请求体' : field
+}
+
+function readInput(operation: Operation, request: FastifyRequest): unknown {
+  if (operation.request === null) return undefined
+  const checker = checkerFor(operation.request)
+  let value: unknown = operation.method === 'GET' ? { ...(request.query as object) } : (request.body ?? {})
+  // Query parameters are all texts; let numbers and booleans come through as the schema wants.
+  if (operation.method === 'GET') value = Value.Convert(operation.request, value)
+  if (!checker.Check(value)) {
+    const first = checker.Errors(value).First()
+    throw new InvalidInput(fieldOf(first?.path ?? ''))
+  }
+  return value
+}
+
+async function callerOf(operation: Operation, request: FastifyRequest, deps: Deps): Promise<AuthUser | null> {
+  if (operation.access === 'public') return null
+  const token = bearerToken(request.headers.authorization)
+  const user = token === null ? null : await userOfToken(deps.db, token, deps.clock.now())
+  if (!user && operation.access === 'user') throw new NotSignedIn()
+  return user
+}
+
+/** Serves one catalog operation: input check, access, the handler, the envelope. */
+export function serve<O extends Operation>(app: FastifyInstance, operation: O, handler: Handler<O>): void {
+  const deps = app.deps
+  const url = routePath(operation)
+  if (app.hasRoute({ method: operation.method, url })) throw new Error(`${operation.method} ${url} is served twice`)
+  app.route({
+    method: operation.method,
+    url,
+    handler: async (request): Promise<ResponseEnvelope> => {
+      const input = readInput(operation, request) as RequestOf<O>
+      const user = await callerOf(operation, request, deps)
+      const result = await handler({ input, user, request, deps })
+      if (result instanceof Reply) {
+        return {
+          code: Codes.ok,
+          msg: result.msg ?? Messages.ok,
+          data: result.data,
+          ...(result.totalCount === undefined ? {} : { pageInfo: { totalCount: result.totalCount } }),
+        }
+      }
+      return { code: Codes.ok, msg: Messages.ok, data: result }
+    },
+  })
+}
