@@ -5,6 +5,7 @@ import App from './App.vue'
 import { controlKit } from './core/controlKit'
 import { installImgUrl, installSessionHelpers, installSettingsAndTools } from './core/globals'
 import { onAppForeground } from './core/lifecycle'
+import MeVideo from './components/me-video/me-video.vue'
 import { useUserStore } from './core/session'
 import { registerListContainers } from './core/sharedWidgets'
 import { silentSignIn } from './core/silentSignIn'
@@ -16,8 +17,9 @@ const app = createApp(App)
 app.use(controlKit)
 
 // 2. Components for every screen: the two pull-to-refresh list containers, and the inline
-//    video widget `me-video`, registered here (app.component('me-video', …)) once it exists.
+//    video widget `me-video`.
 registerListContainers(app)
+app.component('me-video', MeVideo)
 
 // 3. The baseUrl and hostFile settings, the toast tool and the date library.
 installSettingsAndTools(app)
