@@ -11,7 +11,7 @@ import { openDatabase, type Dialect } from '../src/db/database.js'
 import { migrate } from '../src/db/migrations/index.js'
 import { seed } from '../src/db/seed/index.js'
 import type { Deps } from '../src/deps.js'
-import { createLog } from '../src/log.js'
+import { createLog, type Log } from '../src/log.js'
 import { readSettings, type Settings } from '../src/settings.js'
 import { outboxSender } from '../src/sms/outbox.js'
 import type { SmsMessage, SmsSender } from '../src/sms/index.js'
@@ -48,6 +48,9 @@ export interface TestAppOptions {
   settings?: Partial<Settings>
   /** Seeds the demo content too. */
   demo?: boolean
+  /** Adds routes of the test's own before the app is ready. */
+  extend?: (app: FastifyInstance) => void
+  log?: Log
 }
 
 function testSms(inner: SmsSender): TestSms {
@@ -97,12 +100,13 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const pgSchema = dialect === 'postgres' ? await freshPgSchema() : null
   const database = await openDatabase(settings, pgSchema ? { pgSchema: pgSchema.schema } : {})
   const clock = new ManualClock()
-  await migrate(database.db)
+  await migrate(database.db, pgSchema ? { schema: pgSchema.schema } : {})
   await seed(database.db, settings, { demo: options.demo ?? false, now: clock.now() })
-  const log = createLog(settings.logLevel)
+  const log = options.log ?? createLog(settings.logLevel)
   const sms = testSms(outboxSender(settings.dataDir, log))
   const deps: Deps = { db: database.db, dialect: database.dialect, settings, sms, clock, log }
   const app = await buildApp(settings, deps)
+  options.extend?.(app)
   await app.ready()
 
   const answer = <T>(response: { statusCode: number; headers: Record<string, unknown>; body: string }): Answer<T> => ({

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
+import api from './api.js'
 
 type Group = (app: FastifyInstance, deps: Deps) => Promise<void>
 
 /** Every route group, one line each. */
-const groups: Group[] = []
+const groups: Group[] = [api]
 
 export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   for (const group of groups) await group(app, deps)

@@ -1,0 +1,38 @@
+import { Codes } from '@vantorel/contract'
+import { spendCode } from '../auth/codes.js'
+import { endSessions, type AuthUser } from '../auth/sessions.js'
+import type { Deps } from '../deps.js'
+import { Refusal } from '../errors.js'
+import { assertPhone } from './checks.js'
+import { isUniqueViolation } from './uniqueViolation.js'
+import { phoneTaken } from './users.js'
+import { hasFreshProof } from './verification.js'
+
+export interface PhoneChange {
+  phone: string
+  newPhone: string
+  code: string
+}
+
+/** The second step: the new number's code, after the present number was proved. Other sessions end. */
+export async function changePhone(deps: Deps, user: AuthUser, change: PhoneChange): Promise<void> {
+  const { db, clock } = deps
+  assertPhone(change.phone)
+  assertPhone(change.newPhone)
+  if (change.phone !== user.phone) throw new Refusal('手机号与当前账号不一致', Codes.invalid)
+  if (change.newPhone === user.phone) throw new Refusal('新手机号不能与原手机号相同', Codes.invalid)
+  if (!(await hasFreshProof(deps, user))) throw new Refusal('请先验证原手机号')
+  if (await phoneTaken(db, change.newPhone)) throw new Refusal('该手机号已注册')
+  await spendCode(deps, change.newPhone, '4', change.code)
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ phone: change.newPhone, updated_at: clock.now() }).where('id', '=', user.id).execute()
+      await trx.deleteFrom('phone_proofs').where('user_id', '=', user.id).execute()
+      await trx.deleteFrom('sign_in_failures').where('phone', '=', user.phone).execute()
+    })
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal('该手机号已注册')
+    throw error
+  }
+  await endSessions(db, user.id, user.sessionId)
+}

@@ -1,0 +1,27 @@
+import type { UserData } from '@vantorel/contract'
+import type { Kysely } from 'kysely'
+import { loadGrants } from '../auth/grants.js'
+import type { Database } from '../db/schema.js'
+
+interface SignedInRow {
+  id: string
+  phone: string
+  user_name: string
+  real_name: string
+  photo_path: string
+}
+
+/** The record `login` answers: the app keeps it whole and reads the privilege codes from it. */
+export async function userDataOf(db: Kysely<Database>, user: SignedInRow, token: string): Promise<UserData> {
+  const grants = await loadGrants(db, user.id)
+  return {
+    token,
+    uuid: user.id,
+    userName: user.user_name,
+    realName: user.real_name,
+    phone: user.phone,
+    photo: user.photo_path,
+    roles: grants.roles,
+    permissionsVos: grants.permissions,
+  }
+}

@@ -1,0 +1,42 @@
+import { catalog } from '@vantorel/contract'
+import type { FastifyInstance } from 'fastify'
+import { changePhone } from '../accounts/phoneChange.js'
+import { findPassword, updatePassword } from '../accounts/passwordChange.js'
+import { register } from '../accounts/register.js'
+import { signIn } from '../accounts/signIn.js'
+import { provePresentPhone, sendCode } from '../accounts/verification.js'
+import { requireUser, serve, withMsg } from './route.js'
+
+/** Accounts: sign-in, codes, sign-up, recovery, and the changes of password and number. */
+export default async function api(app: FastifyInstance): Promise<void> {
+  const ops = catalog.api
+
+  serve(app, ops.login, ({ input, deps }) => signIn(deps, input.phone, input.password))
+
+  serve(app, ops.sendPhone, ({ input, deps, request }) => sendCode(deps, input.phone, input.usedTo, request.ip))
+
+  serve(app, ops.checkPhoneCode, async ({ input, user, deps }) => {
+    await provePresentPhone(deps, requireUser(user), input.phone, input.code, input.usedTo)
+    return true
+  })
+
+  serve(app, ops.register, async ({ input, deps }) => {
+    await register(deps, input)
+    return true
+  })
+
+  serve(app, ops.findPassword, async ({ input, deps }) => {
+    await findPassword(deps, input.phone, input.code, input.password)
+    return true
+  })
+
+  serve(app, ops.updatePassword, async ({ input, user, deps }) => {
+    await updatePassword(deps, requireUser(user), input)
+    return withMsg(true, '密码修改成功')
+  })
+
+  serve(app, ops.updatePhone, async ({ input, user, deps }) => {
+    await changePhone(deps, requireUser(user), input)
+    return true
+  })
+}

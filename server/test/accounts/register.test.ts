@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
+import { freshPhone, password, signIn, signUp } from './fixtures.js'
+
+forEachDialect('sign-up', (dialect) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ dialect })
+  })
+  afterAll(() => t.close())
+
+  async function withCode(fields: Record<string, unknown>) {
+    const phone = freshPhone()
+    t.clock.advance(3_600_000)
+    await t.call('/sendPhone', { phone, usedTo: '1' })
+    return t.call('/register', { phone, password, code: t.sms.lastCode(phone), roles: ['3'], userName: '赵班长', ...fields })
+  }
+
+  it.each([
+    ['the administrator role', { roles: ['1'] }, 400, '请选择正确的身份'],
+    ['an unknown role', { roles: [7] }, 400, '请选择正确的身份'],
+    ['a short password', { password: '12345' }, 400, '密码长度不能少于6位'],
+    ['an empty user name', { userName: '  ' }, 400, '请填写用户名'],
+    ['a wrong code', { code: 'abcdef' }, 401, '验证码错误'],
+    ['two roles', { roles: ['2', '3'] }, 400, '参数错误：roles'],
+  ])('should refuse %s', async (_case, fields, code, msg) => {
+    expect((await withCode(fields)).body).toEqual({ code, msg })
+  })
+
+  it('should keep the code usable after a refusal for another reason', async () => {
+    const phone = freshPhone()
+    await t.call('/sendPhone', { phone, usedTo: '1' })
+    const code = t.sms.lastCode(phone)
+    const fields = { phone, code, roles: ['2'], userName: '周师傅' }
+    expect((await t.call('/register', { ...fields, password: '123' })).body.code).toBe(400)
+    expect((await t.call('/register', { ...fields, password })).body.code).toBe(200)
+  })
+
+  it('should refuse a number that is already registered', async () => {
+    const phone = await signUp(t)
+    const answer = await t.call('/register', { phone, password, code: '123456', roles: ['2'], userName: '重复' })
+    expect(answer.body).toEqual({ code: 401, msg: '该手机号已注册' })
+  })
+
+  it('should store the whole profile with its achievements, quotations and equipment', async () => {
+    const phone = await signUp(t, freshPhone(), 3, {
+      realName: '赵大成',
+      photoPath: '/files/user/2026/01/a.png',
+      workStatus: 1,
+      workYear: '2015-06-18',
+      area: '110100',
+      nativePlace: '410000',
+      scale: '2',
+      introduction: '木工班组',
+      professions: ['p1', 7, 'p1'],
+      certificate: '/files/user/2026/01/c1.png,/files/user/2026/01/c2.png',
+      achievementEntities: [
+        { id: '', projectName: '幸福里三期', address: '110000', projectType: 'g1', unitName: '', startTime: '2020-01-01', endTime: '2021-05-01', createTime: '2020-01-01', prize: '/files/user/2026/01/p.png', sceneImages: '', evaluate: '', introduction: '主体模板' },
+      ],
+      quotesEntities: [{ projectType: '模板', unitPrice: 45, unitPriceName: '元/平方米', amount: 0, createTime: '2024-01-01' }],
+      ownerDeviceEntities: [{ deviceName: '电锯', deviceAmount: '6', deviceImages: '/files/user/2026/01/d.png' }],
+    })
+    const { uuid, roles } = await signIn(t, phone)
+    expect(roles.map((r) => r.roleCode)).toEqual(['3'])
+    const db = t.deps.db
+    expect(await db.selectFrom('users').where('id', '=', uuid).selectAll().executeTakeFirstOrThrow()).toMatchObject({
+      user_name: '张师傅',
+      real_name: '赵大成',
+      work_status: 1,
+      area_id: '110100',
+      native_place_id: '410000',
+      scale_key: '2',
+      certificate: '/files/user/2026/01/c1.png,/files/user/2026/01/c2.png',
+    })
+    const trades = await db.selectFrom('user_professions').where('user_id', '=', uuid).orderBy('position').select('profession_id').execute()
+    expect(trades.map((p) => p.profession_id)).toEqual(['p1', '7'])
+    const [achievement] = await db.selectFrom('achievements').where('user_id', '=', uuid).selectAll().execute()
+    expect(achievement).toMatchObject({ project_name: '幸福里三期', address_id: '110000', prize: '["/files/user/2026/01/p.png"]', scene_images: '[]' })
+    expect(await db.selectFrom('quotes').where('user_id', '=', uuid).select(['unit_price', 'amount']).execute()).toEqual([{ unit_price: '45', amount: '0' }])
+    expect(await db.selectFrom('devices').where('user_id', '=', uuid).select(['device_name', 'device_amount']).execute()).toEqual([{ device_name: '电锯', device_amount: '6' }])
+  })
+})
