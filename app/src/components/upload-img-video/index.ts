@@ -1,0 +1,2 @@
+export { default } from './upload-img-video.vue'
+export { parseAction, senderFor } from './actionUpload'
