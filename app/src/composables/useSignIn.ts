@@ -1,0 +1,118 @@
+// The sign-in form shared by the sign-in screen and the `loginView` widget; they differ only in
+// what happens after a successful sign-in.
+import { readonly, ref } from 'vue'
+import type { UserData } from '@vantorel/contract'
+import { saveSignIn } from '../core/savedSignIn'
+import { useUserStore } from '../core/session'
+import { showToast } from '../core/toast'
+import { navigator } from '../platform/pageStack'
+import { catalog } from '../service/catalog'
+
+/** An 11-digit mainland mobile number; the field rule and the button use the same test. */
+export const PHONE_PATTERN = /^1[3456789]\d{9}$/
+
+export const SignInTexts = {
+  required: '此为必填字段',
+  phoneRule: '请输入正确的手机号',
+  badPhone: '输入的手机号码有误，请重新输入',
+  badPassword: '输入的密码有误，请重新输入',
+  signedIn: '登录成功',
+} as const
+
+export const RECOVERY_PATH = 'pages/login/forget'
+export const SIGN_UP_PATH = 'pages/login/register'
+
+/** The phone field's rules in order: the first one failed gives the message, "" when all pass. */
+export function phoneRuleMessage(value: string): string {
+  if (value === '') return SignInTexts.required
+  if (!PHONE_PATTERN.test(value)) return SignInTexts.phoneRule
+  return ''
+}
+
+function isUserRecord(value: unknown): value is UserData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export interface SignInOptions {
+  /** Runs after the "登录成功" toast; the widget passes nothing and stays where it is. */
+  afterSignIn?: () => void
+}
+
+export function useSignIn(options: SignInOptions = {}) {
+  const phone = ref('')
+  const password = ref('')
+  /** The phone rule's message shown under the field. */
+  const phoneError = ref('')
+  const signingIn = ref(false)
+  // The message last toasted while typing: a toast per keystroke would bury the form.
+  let toastedWhileTyping = ''
+
+  function onPhoneInput(): void {
+    const message = phoneRuleMessage(phone.value)
+    phoneError.value = message
+    if (message !== '' && message !== toastedWhileTyping) showToast(message)
+    toastedWhileTyping = message
+  }
+
+  function onPhoneBlur(): void {
+    const message = phoneRuleMessage(phone.value)
+    phoneError.value = message
+    if (message !== '') showToast(message)
+    toastedWhileTyping = message
+  }
+
+  async function signIn(): Promise<void> {
+    // A second tap while the first answer is on its way would sign in twice.
+    if (signingIn.value) return
+    if (!PHONE_PATTERN.test(phone.value)) {
+      phoneError.value = phoneRuleMessage(phone.value)
+      showToast(SignInTexts.badPhone)
+      return
+    }
+    if (password.value === '') {
+      showToast(SignInTexts.badPassword)
+      return
+    }
+    const entered = { phone: phone.value, password: password.value, loginWay: 1 } as const
+    signingIn.value = true
+    let record: unknown
+    try {
+      record = (await catalog.api.login(entered)).data
+    } catch {
+      // The service client has shown why; the form keeps what was typed.
+      return
+    } finally {
+      signingIn.value = false
+    }
+    if (!isUserRecord(record)) return
+    try {
+      await saveSignIn(entered)
+    } catch {
+      // Without protected storage only the silent sign-in is lost; this sign-in still holds.
+    }
+    void useUserStore().setUserData(record)
+    showToast(SignInTexts.signedIn, options.afterSignIn)
+  }
+
+  function openRecovery(): void {
+    navigator.push(RECOVERY_PATH)
+  }
+
+  function openSignUp(): void {
+    navigator.push(SIGN_UP_PATH)
+  }
+
+  return {
+    phone,
+    password,
+    phoneError: readonly(phoneError),
+    signingIn: readonly(signingIn),
+    onPhoneInput,
+    onPhoneBlur,
+    signIn,
+    openRecovery,
+    openSignUp,
+  }
+}
+
+export type SignInForm = ReturnType<typeof useSignIn>
