@@ -1,0 +1,141 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AreaPicker } from '../../../../src/components/areaPicker'
+import PictureUploader from '../../../../src/components/profileForm/PictureUploader.vue'
+import { emptyAchievement } from '../../../../src/components/profileForm/drafts'
+import SkilledWorkers from '../../../../src/pages/login/identity/skilledWorkers.vue'
+import AddAchievemen from '../../../../src/pages/login/identity/addAchievemen.vue'
+import { navigator } from '../../../../src/platform/pageStack'
+import { catalogFake, lastRegistration, mountOptions, resetFakes, signUp, toasts } from './fakes'
+
+vi.mock('../../../../src/service/catalog', async () => ({ catalog: (await import('./fakes')).catalogFake }))
+vi.mock('../../../../src/core/toast', async () => (await import('./fakes')).toastModule)
+vi.mock('../../../../src/service/upload', async () => (await import('./fakes')).uploadModule)
+
+let wrapper: VueWrapper
+const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined)
+
+async function open() {
+  wrapper = mount(SkilledWorkers, mountOptions('pages/login/identity/skilledWorkers', signUp))
+  await flushPromises()
+  return wrapper
+}
+
+const chip = (w: VueWrapper, name: string) => w.findAll('.chip').find((c) => c.text() === name)!
+const confirm = async (w: VueWrapper) => {
+  await w.find('.profile-form__actions button').trigger('click')
+  await flushPromises()
+}
+const cellValue = (w: VueWrapper, title: string) =>
+  w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!.find('.van-cell__value').text()
+
+async function fill(w: VueWrapper, { name = '', avatar = false, trades = [] as string[] }) {
+  if (name) await w.find('input[placeholder="请输入名字"]').setValue(name)
+  if (avatar) w.findAllComponents(PictureUploader)[0].vm.$emit('uploaded', '/files/face.png')
+  for (const trade of trades) await chip(w, trade).trigger('click')
+}
+
+beforeEach(() => {
+  resetFakes()
+  back.mockClear()
+})
+afterEach(() => wrapper?.unmount())
+
+describe('skilledWorkers', () => {
+  it('loads its four reference lists and shows the trades group after group', async () => {
+    const w = await open()
+    expect(catalogFake.dic.selectProfessionByRoleType).toHaveBeenCalledWith({ roleType: '2' })
+    expect(catalogFake.dic.selectEducation).toHaveBeenCalled()
+    expect(w.findAll('.chip').map((c) => c.text())).toEqual(['木工', '钢筋工', '瓦工', '油漆工', '电工'])
+    expect(w.text()).toContain('踏实肯干，十年经验')
+  })
+
+  it.each([
+    ['nothing filled', {}, '请填写真实姓名\t'],
+    ['an avatar but no name', { avatar: true, trades: ['木工'] }, '请填写真实姓名\t'],
+    ['a name only', { name: '张三' }, '请上传用户头像\t'],
+    ['a name and an avatar', { name: '张三', avatar: true }, '请选择工种\t'],
+    ['a trade ticked twice', { name: '张三', avatar: true, trades: ['木工', '木工'] }, '请选择工种\t'],
+  ])('stops at the first failed check with %s', async (_case, input, message) => {
+    const w = await open()
+    await fill(w, input)
+    await confirm(w)
+    expect(toasts).toEqual([message])
+    expect(catalogFake.api.register).not.toHaveBeenCalled()
+  })
+
+  it('registers the sign-up values with the profile, then goes back three screens', async () => {
+    const w = await open()
+    await fill(w, { name: '张三', avatar: true, trades: ['钢筋工', '电工'] })
+    const certificates = w.findAllComponents(PictureUploader)[1]
+    certificates.vm.$emit('uploaded', '/files/c1.png')
+    certificates.vm.$emit('uploaded', '/files/c2.png')
+    expect(cellValue(w, '工作年份')).toBe('请选择工作年份')
+    await confirm(w)
+    expect(lastRegistration()).toMatchObject({
+      userName: 'newcomer',
+      phone: '13800000001',
+      code: '123456',
+      password: 'secret1',
+      realName: '张三',
+      photoPath: '/files/face.png',
+      professions: ['t2', 't5'],
+      roles: ['2'],
+      workYear: '',
+      graduate: '',
+      certificate: '/files/c1.png,/files/c2.png',
+      achievementEntities: [],
+    })
+    expect(toasts).toEqual(['注册成功'])
+    expect(back).toHaveBeenCalledWith(3)
+  })
+
+  it('keeps the deepest place chosen as native place, by id, and shows its name', async () => {
+    const w = await open()
+    await fill(w, { name: '张三', avatar: true, trades: ['木工'] })
+    await w.findAll('.van-cell').find((c) => c.text().startsWith('籍贯'))!.trigger('click')
+    w.findComponent(AreaPicker).vm.$emit('confirm', [
+      { value: 'p1', label: '江苏省' },
+      { value: 'c1', label: '南京市' },
+      { value: 'd2', label: '秦淮区' },
+    ])
+    await flushPromises()
+    expect(cellValue(w, '籍贯')).toBe('秦淮区')
+    expect(cellValue(w, '期望工作地')).toBe('请选择期望工作地')
+    await confirm(w)
+    expect(lastRegistration()).toMatchObject({ nativePlace: 'd2', area: '' })
+  })
+
+  it('lists the achievements in the order added and sends them', async () => {
+    const w = await open()
+    await fill(w, { name: '张三', avatar: true, trades: ['木工'] })
+    for (const projectName of ['一号楼', '二号楼']) {
+      await w.find('.section-bar--action').trigger('click')
+      const sub = w.findComponent(AddAchievemen)
+      expect(sub.props('projectCategory')).toEqual([
+        { id: 'g1', roleName: '土建' },
+        { id: 'g2', roleName: '安装' },
+        { id: 'g3', roleName: '装饰' },
+      ])
+      sub.vm.$emit('getAchievemenList', { ...emptyAchievement(), projectName, address: 'p1', startTime: '2020-01-01' })
+      await flushPromises()
+      expect(sub.isVisible()).toBe(false)
+    }
+    expect(w.findAll('.entry-rows__row').map((r) => r.text())).toEqual(['一号楼', '二号楼'])
+    await confirm(w)
+    const sent = lastRegistration().achievementEntities as { projectName: string }[]
+    expect(sent.map((a) => a.projectName)).toEqual(['一号楼', '二号楼'])
+  })
+
+  it('stays on the form when register answers a false value, and sends the same roles again', async () => {
+    catalogFake.api.register.mockImplementation(() => Promise.resolve({ code: 200, msg: '', data: false }))
+    const w = await open()
+    await fill(w, { name: '张三', avatar: true, trades: ['木工'] })
+    await confirm(w)
+    await confirm(w)
+    expect(catalogFake.api.register).toHaveBeenCalledTimes(2)
+    expect(catalogFake.api.register.mock.calls.map(([body]) => (body as { roles: unknown }).roles)).toEqual([['2'], ['2']])
+    expect(toasts).toEqual([])
+    expect(back).not.toHaveBeenCalled()
+  })
+})
