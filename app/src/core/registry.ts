@@ -79,7 +79,14 @@ export function isWidgetPath(path: string): boolean {
 }
 
 // The screens built so far; adding one is one line. Rows missing here open as an empty page.
-export const screenComponents: Partial<Record<ScreenPath, ScreenLoader>> = {}
+export const screenComponents: Partial<Record<ScreenPath, ScreenLoader>> = {
+  'pages/login/identity/skilledWorkers': () => import('../pages/login/identity/skilledWorkers.vue'),
+  'pages/login/identity/laborContractor': () => import('../pages/login/identity/laborContractor.vue'),
+  'pages/login/identity/manager': () => import('../pages/login/identity/manager.vue'),
+  'pages/login/identity/addAchievemen': () => import('../pages/login/identity/addAchievemen.vue'),
+  'pages/login/identity/addQuotedPrice': () => import('../pages/login/identity/addQuotedPrice.vue'),
+  'pages/login/identity/addEquipment': () => import('../pages/login/identity/addEquipment.vue'),
+}
 
 interface RuntimeTitle {
   readonly path: ScreenPath
