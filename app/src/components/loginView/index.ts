@@ -1,0 +1,2 @@
+export { default } from './loginView.vue'
+export { default as loginForm } from './loginForm.vue'
