@@ -86,6 +86,8 @@ export const screenComponents: Partial<Record<ScreenPath, ScreenLoader>> = {
   'pages/login/identity/addAchievemen': () => import('../pages/login/identity/addAchievemen.vue'),
   'pages/login/identity/addQuotedPrice': () => import('../pages/login/identity/addQuotedPrice.vue'),
   'pages/login/identity/addEquipment': () => import('../pages/login/identity/addEquipment.vue'),
+  'pages/myMessage/myMessage': () => import('../pages/myMessage/myMessage.vue'),
+  'pages/login/login': () => import('../pages/login/login.vue'),
 }
 
 interface RuntimeTitle {
