@@ -86,8 +86,12 @@ export const screenComponents: Partial<Record<ScreenPath, ScreenLoader>> = {
   'pages/login/identity/addAchievemen': () => import('../pages/login/identity/addAchievemen.vue'),
   'pages/login/identity/addQuotedPrice': () => import('../pages/login/identity/addQuotedPrice.vue'),
   'pages/login/identity/addEquipment': () => import('../pages/login/identity/addEquipment.vue'),
+  'pages/discover/dynamicDetails': () => import('../pages/discover/dynamicDetails.vue'),
+  'pages/workersCircle/eleaseDynamic': () => import('../pages/workersCircle/eleaseDynamic.vue'),
+  'pages/myMessage/myDiscover': () => import('../pages/myMessage/myDiscover.vue'),
   'pages/myMessage/myMessage': () => import('../pages/myMessage/myMessage.vue'),
   'pages/login/login': () => import('../pages/login/login.vue'),
+  'pages/home/home': () => import('../pages/home/home.vue'),
 }
 
 interface RuntimeTitle {
