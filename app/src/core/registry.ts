@@ -91,6 +91,9 @@ export const screenComponents: Partial<Record<ScreenPath, ScreenLoader>> = {
   'pages/myMessage/myDiscover': () => import('../pages/myMessage/myDiscover.vue'),
   'pages/myMessage/myMessage': () => import('../pages/myMessage/myMessage.vue'),
   'pages/login/login': () => import('../pages/login/login.vue'),
+  'pages/login/register': () => import('../pages/login/register.vue'),
+  'pages/login/identity/identity': () => import('../pages/login/identity/identity.vue'),
+  'pages/login/forget': () => import('../pages/login/forget.vue'),
   'pages/home/home': () => import('../pages/home/home.vue'),
 }
 
