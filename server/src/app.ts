@@ -21,8 +21,9 @@ function servicePrefixes(): Set<string> {
   return prefixes
 }
 
-function envelope(reply: FastifyReply, status: number, body: ResponseEnvelope): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(body)
+// Handlers below send and return nothing: a returned reply would be awaited as a thenable.
+function envelope(reply: FastifyReply, status: number, body: ResponseEnvelope): void {
+  reply.code(status).type('application/json; charset=utf-8').send(body)
 }
 
 function handleError(deps: Deps) {
@@ -31,6 +32,8 @@ function handleError(deps: Deps) {
     if (error instanceof Refusal) return envelope(reply, 200, { code: error.code, msg: error.message })
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return envelope(reply, 200, { code: Codes.invalid, msg: '文件过大' })
     const status = error.statusCode ?? 500
+    // A stored file that is not there, or a name the file server will not serve.
+    if (status === 403 || status === 404) return envelope(reply, 404, { code: Codes.notFound, msg: notFound })
     if (status >= 400 && status < 500) {
       // The framework refused the request itself: a body that is not JSON, too large, of an unknown type.
       deps.log.info({ method: request.method, url: request.url, status, reason: error.code }, 'Request refused')
@@ -105,8 +108,11 @@ export async function buildApp(settings: Settings, deps: Deps): Promise<FastifyI
   const withApp = await serveApp(app, settings)
   const prefixes = servicePrefixes()
   app.setNotFoundHandler((request, reply) => {
-    if (withApp && isAppPath(request, prefixes)) return reply.type('text/html; charset=utf-8').sendFile('index.html')
-    return envelope(reply, 404, { code: Codes.notFound, msg: notFound })
+    if (withApp && isAppPath(request, prefixes)) {
+      reply.type('text/html; charset=utf-8').sendFile('index.html')
+      return
+    }
+    envelope(reply, 404, { code: Codes.notFound, msg: notFound })
   })
   return app
 }

@@ -1,19 +1,129 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Type } from '@sinclair/typebox'
+import { bare, get, post } from '@vantorel/contract'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createLog } from '../src/log.js'
+import { paged, requirePrivilege, requireUser, serve } from '../src/routes/route.js'
+import { freshPhone, signIn, signUp } from './accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from './helper.js'
 
-forEachDialect('skeleton', (dialect) => {
+const probe = {
+  failing: post('/test/failing', Type.Object({}), 'public').answers<void>(),
+  privileged: post('/test/privileged', Type.Object({}), 'user').answers<boolean>(),
+  whoami: post('/test/whoami', Type.Object({}), 'optional').answers<string>(),
+  list: get('/test/list', Type.Object({ pageSize: Type.Integer({ minimum: 1 }) }), 'public').answers<number[]>(),
+  nothing: bare('POST', '/test/nothing', 'public').answers<string>(),
+}
+
+function probeRoutes(app: FastifyInstance): void {
+  serve(app, probe.failing, async () => {
+    throw new Error('SELECT secret FROM vault')
+  })
+  serve(app, probe.privileged, async ({ user }) => {
+    requirePrivilege(requireUser(user), 'add_project')
+    return true
+  })
+  serve(app, probe.whoami, async ({ user }) => user?.userName ?? 'visitor')
+  serve(app, probe.list, async ({ input }) => paged([1, 2, 3].slice(0, input.pageSize), 3))
+  serve(app, probe.nothing, async () => 'done')
+}
+
+forEachDialect('the envelope', (dialect) => {
   let t: TestApp
+  const logged: string[] = []
   beforeAll(async () => {
-    t = await buildTestApp({ dialect })
+    t = await buildTestApp({ dialect, extend: probeRoutes, log: createLog('error', (line) => logged.push(line)) })
   })
   afterAll(() => t.close())
-  it('answers unknown paths with a 404 envelope', async () => {
-    const r = await t.call('/nope')
-    expect(r.status).toBe(404)
-    expect(r.body).toEqual({ code: 404, msg: '请求的地址不存在' })
+
+  it.each([
+    ['a missing field', '/login', { password: 'x' }, '参数错误：phone'],
+    ['a field of the wrong type', '/sendPhone', { phone: '13800000000', usedTo: true }, '参数错误：usedTo'],
+    ['a nested field', '/register', { phone: '1', password: 'x', code: '1', roles: ['2'], achievementEntities: [{ projectName: 5 }] }, '参数错误：achievementEntities.0.projectName'],
+  ])('should name the field of %s', async (_case, path, body, msg) => {
+    const answer = await t.call(path, body)
+    expect(answer.status).toBe(200)
+    expect(answer.body).toEqual({ code: 400, msg })
   })
-  it('seeds roles', async () => {
-    const roles = await t.deps.db.selectFrom('roles').select('role_code').orderBy('sort_order').execute()
-    expect(roles.map((r) => r.role_code)).toEqual(['1', '2', '3', '4'])
+
+  it('should refuse a body that is not JSON', async () => {
+    const answer = await t.app.inject({ method: 'POST', url: '/login', payload: '{"phone":', headers: { 'content-type': 'application/json' } })
+    expect(JSON.parse(answer.body)).toEqual({ code: 400, msg: '参数错误：请求体' })
+  })
+
+  it('should take an empty JSON body as no fields', async () => {
+    const answer = await t.app.inject({ method: 'POST', url: '/test/nothing', headers: { 'content-type': 'application/json;charset=UTF-8' } })
+    expect(JSON.parse(answer.body)).toEqual({ code: 200, msg: '操作成功', data: 'done' })
+  })
+
+  it('should answer an unexpected error with a 500 envelope, keeping the details in the log', async () => {
+    const answer = await t.call('/test/failing')
+    expect(answer.status).toBe(500)
+    expect(answer.body).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    const entry = JSON.parse(logged.at(-1) ?? '{}') as { errorId?: string; err?: { message: string } }
+    expect(entry.errorId).toEqual(expect.any(String))
+    expect(entry.err?.message).toBe('SELECT secret FROM vault')
+  })
+
+  it('should refuse a missing privilege with HTTP 200, not 403', async () => {
+    const worker = await signIn(t, await signUp(t, freshPhone(), '2'))
+    const refused = await t.call('/test/privileged', {}, worker.token)
+    expect(refused.status).toBe(200)
+    expect(refused.body).toEqual({ code: 401, msg: '没有权限' })
+    const manager = await signIn(t, await signUp(t, freshPhone(), '4'))
+    expect((await t.call('/test/privileged', {}, manager.token)).body.data).toBe(true)
+  })
+
+  it('should let optional operations see a visitor or the user, and never answer 403', async () => {
+    const user = await signIn(t, await signUp(t))
+    expect((await t.call('/test/whoami', {}, user.token)).body.data).toBe('张师傅')
+    const stale = await t.call('/test/whoami', {}, 'no-such-token')
+    expect([stale.status, stale.body.data]).toEqual([200, 'visitor'])
+  })
+
+  it('should read GET fields from the query and add the total of a paged list', async () => {
+    expect((await t.get('/test/list', { pageSize: '2' })).body).toEqual({ code: 200, msg: '操作成功', data: [1, 2], pageInfo: { totalCount: 3 } })
+    expect((await t.get('/test/list', { pageSize: 'many' })).body.msg).toBe('参数错误：pageSize')
+  })
+
+  it('should answer unknown paths with a 404 envelope', async () => {
+    const answer = await t.call('/no/such/path')
+    expect(answer.status).toBe(404)
+    expect(answer.body).toEqual({ code: 404, msg: '请求的地址不存在' })
+  })
+})
+
+describe('serving the built app', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    const staticDir = mkdtempSync(join(tmpdir(), 'vantorel-app-'))
+    mkdirSync(join(staticDir, 'assets'))
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Vantorel</title>')
+    writeFileSync(join(staticDir, 'assets', 'main-abc123.js'), 'console.log(1)')
+    t = await buildTestApp({ settings: { staticDir } })
+  })
+  afterAll(() => t.close())
+
+  const open = (url: string) => t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } })
+
+  it.each(['/', '/pages/login/login', '/pages/project/projectList?id=3'])('should answer %s with the app', async (url) => {
+    const answer = await open(url)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toContain('text/html')
+    expect(answer.body).toContain('<title>Vantorel</title>')
+  })
+
+  it('should serve built assets for a long time', async () => {
+    const answer = await open('/assets/main-abc123.js')
+    expect(answer.headers['cache-control']).toContain('immutable')
+  })
+
+  it.each(['/dic/unknown', '/files/user/none.png', '/assets/missing.js'])('should not answer %s with the app', async (url) => {
+    const answer = await open(url)
+    expect(answer.statusCode).toBe(404)
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 404 })
   })
 })

@@ -1,0 +1,53 @@
+import { join, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readSettings } from '../src/settings.js'
+
+describe('readSettings', () => {
+  it('should give working defaults for the one-process set-up', () => {
+    const s = readSettings({})
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      databaseUrl: `sqlite:${join(resolve('data'), 'vantorel.db')}`,
+      publicUrl: 'http://127.0.0.1:8080',
+      timeZone: 'Asia/Shanghai',
+      smsProvider: 'outbox',
+      demo: false,
+      uploadMaxPictureBytes: 10 * 1024 * 1024,
+      uploadMaxVideoBytes: 100 * 1024 * 1024,
+      tokenTtlHours: 720,
+      logLevel: 'info',
+      commentsAutoApprove: false,
+      trustProxy: false,
+    })
+    expect(s.staticDir).toBe(resolve(import.meta.dirname, '..', '..', 'app', 'dist'))
+  })
+
+  it('should follow the host and port in the public address, and drop a trailing slash', () => {
+    expect(readSettings({ HOST: '0.0.0.0', PORT: '9000' }).publicUrl).toBe('http://0.0.0.0:9000')
+    expect(readSettings({ PUBLIC_URL: 'https://app.example.cn/' }).publicUrl).toBe('https://app.example.cn')
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
+    [{ TIME_ZONE: 'Mars/Olympus' }, 'TIME_ZONE'],
+    [{ SMS_PROVIDER: 'pigeon' }, 'SMS_PROVIDER'],
+    [{ SMS_PROVIDER: 'webhook' }, 'SMS_WEBHOOK_URL'],
+    [{ NODE_ENV: 'production' }, 'SMS_PROVIDER'],
+    [{ DEMO: 'maybe' }, 'DEMO'],
+    [{ DEMO_PASSWORD: '123' }, 'DEMO_PASSWORD'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ UPLOAD_MAX_VIDEO_BYTES: '-1' }, 'UPLOAD_MAX_VIDEO_BYTES'],
+  ])('should refuse %o naming %s', (env, name) => {
+    expect(() => readSettings(env)).toThrow(new RegExp(`^Setting ${name}:`))
+  })
+
+  it('should accept the production form', () => {
+    const s = readSettings({ NODE_ENV: 'production', SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.cn/send', DATABASE_URL: 'postgres://u:p@db/v' })
+    expect(s).toMatchObject({ production: true, smsProvider: 'webhook', databaseUrl: 'postgres://u:p@db/v' })
+  })
+})
