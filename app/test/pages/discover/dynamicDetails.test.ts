@@ -1,0 +1,191 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ReplyRecord, TopicRecord } from '@vantorel/contract'
+import { showImagePreview } from 'vant/es/image-preview/index'
+import { controlKit } from '../../../src/core/controlKit'
+import { useUserStore } from '../../../src/core/session'
+import { createPageHarness, navigator } from '../../../src/platform/pageStack'
+import DynamicDetails from '../../../src/pages/discover/dynamicDetails.vue'
+
+const fake = vi.hoisted(() => ({
+  bbs: { topicDetail: vi.fn(), likeOrComment: vi.fn() },
+  toasts: [] as Array<{ text: string; after?: () => void }>,
+}))
+
+vi.mock('../../../src/service/catalog', () => ({ catalog: { bbs: fake.bbs } }))
+vi.mock('../../../src/core/toast', () => ({ showToast: (text: string, after?: () => void) => fake.toasts.push({ text, after }) }))
+vi.mock('vant/es/image-preview/index', () => ({ showImagePreview: vi.fn() }))
+
+const reply = (id: string, extra: Partial<ReplyRecord> = {}): ReplyRecord => ({
+  id,
+  comment: `评论${id}`,
+  createTime: '2020-03-05 14:07:00',
+  reviewersName: `用户${id}`,
+  reviewersImage: `/files/user/${id}.png`,
+  downReply: [],
+  ...extra,
+})
+
+const topic = (extra: Partial<TopicRecord> = {}): TopicRecord => ({
+  id: 't1',
+  title: '今天的工地',
+  createTime: '2020-03-05 14:07:00',
+  imageOrVideo: 'image',
+  imagesList: ['/files/bbs/a.jpg', 'https://cdn.test/b.jpg'],
+  publisherId: 'u1',
+  publisherName: '张三',
+  publisherImage: '/files/user/u1.png',
+  likeNumber: 0,
+  myLike: false,
+  commentNumber: 2,
+  bbsTopicReplyList: [
+    reply('c1', { downReply: [{ id: 'd1', reviewersName: '李四', comment: '好的' }, { id: 'd2', reviewersName: '王五', comment: '收到' }] }),
+    reply('c2'),
+  ],
+  ...extra,
+})
+
+const ok = (data?: unknown) => Promise.resolve({ code: 200, msg: '', data })
+const failed = () => Promise.reject(new Error('shown by the service client'))
+
+let pinia: Pinia
+
+beforeEach(() => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+  fake.toasts.length = 0
+  fake.bbs.topicDetail.mockReset().mockImplementation(() => ok(topic()))
+  fake.bbs.likeOrComment.mockReset().mockImplementation(() => ok(true))
+  vi.mocked(showImagePreview).mockClear()
+})
+
+async function open(signedIn = true) {
+  if (signedIn) useUserStore().SET_ISLOGIN(true)
+  const harness = createPageHarness('pages/discover/dynamicDetails', { id: 't1' })
+  const wrapper = mount(DynamicDetails, { global: { plugins: [pinia, controlKit], provide: harness.provide } })
+  await flushPromises()
+  return wrapper
+}
+
+/** Lets the toasts on screen run out, with whatever each one does afterwards. */
+async function toastsOver(): Promise<void> {
+  for (const toast of fake.toasts.splice(0)) toast.after?.()
+  await flushPromises()
+}
+
+const toastTexts = () => fake.toasts.map((t) => t.text)
+
+describe('dynamicDetails', () => {
+  it('sends a signed-out user back after "请登录后，在进行操作！" without loading anything', async () => {
+    const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined)
+    const wrapper = await open(false)
+    expect(toastTexts()).toEqual(['请登录后，在进行操作！'])
+    expect(back).not.toHaveBeenCalled()
+    await toastsOver()
+    expect(back).toHaveBeenCalledWith()
+    expect(fake.bbs.topicDetail).not.toHaveBeenCalled()
+    expect(wrapper.text()).toBe('')
+  })
+
+  it('shows the topic, its comments with their replies, and the absolute times', async () => {
+    const wrapper = await open()
+    expect(fake.bbs.topicDetail).toHaveBeenCalledWith({ id: 't1' })
+    expect(wrapper.find('.publisher').text()).toContain('张三')
+    expect(wrapper.find('.publisher .time').text()).toBe('03月05日 14:07')
+    expect(wrapper.find('.heading').text()).toBe('全部评论（2）')
+    const rows = wrapper.findAll('.comment')
+    expect(rows).toHaveLength(2)
+    expect(rows[0].findAll('.down-reply').map((line) => line.text())).toEqual(['李四：好的', '王五：收到'])
+    expect(rows[1].find('.down-replies').exists()).toBe(false)
+    expect(rows[0].find('.time').text()).toBe('03月05日 14:07')
+  })
+
+  it('previews the pictures as received, from the tapped one', async () => {
+    const wrapper = await open()
+    await wrapper.findAll('.media img')[1].trigger('click')
+    expect(showImagePreview).toHaveBeenCalledWith({ images: ['/files/bbs/a.jpg', 'https://cdn.test/b.jpg'], startPosition: 1 })
+  })
+
+  it('shows a video topic as players, not pictures', async () => {
+    fake.bbs.topicDetail.mockImplementation(() => ok(topic({ imageOrVideo: 'video', imagesList: ['/files/bbs/v.mp4'] })))
+    const wrapper = await open()
+    expect(wrapper.findAll('.media video').map((v) => v.attributes('src'))).toEqual(['/files/bbs/v.mp4'])
+    expect(wrapper.find('.media img').exists()).toBe(false)
+  })
+
+  it('shows "评论" only while the box holds text, sends it untrimmed and reloads once the toast is over', async () => {
+    const wrapper = await open()
+    const box = () => wrapper.find('.dynamic-details > .comment-box')
+    expect(box().find('button').exists()).toBe(false)
+    await box().find('textarea').setValue('  ')
+    expect(box().find('button').text()).toBe('评论')
+
+    fake.bbs.topicDetail.mockImplementation(() => ok(topic({ commentNumber: 3 })))
+    await box().find('button').trigger('click')
+    await flushPromises()
+    expect(fake.bbs.likeOrComment).toHaveBeenCalledWith({ comment: '  ', topicId: 't1', reviewerType: 1 })
+    expect(toastTexts()).toEqual(['回复成功,等待审核!'])
+    expect((box().find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(fake.bbs.topicDetail).toHaveBeenCalledTimes(1)
+
+    await toastsOver()
+    expect(fake.bbs.topicDetail).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('.heading').text()).toBe('全部评论（3）')
+  })
+
+  it('keeps the typed comment when sending fails', async () => {
+    fake.bbs.likeOrComment.mockImplementation(failed)
+    const wrapper = await open()
+    const textarea = wrapper.find('.dynamic-details > .comment-box textarea')
+    await textarea.setValue('好')
+    await wrapper.find('.dynamic-details > .comment-box button').trigger('click')
+    await flushPromises()
+    expect((textarea.element as HTMLTextAreaElement).value).toBe('好')
+    expect(toastTexts()).toEqual([])
+  })
+
+  it('opens one reply box at a time, always empty, and closes it on a second tap', async () => {
+    const wrapper = await open()
+    const toggle = (row: number) => wrapper.findAll('.comment')[row].find('.reply-toggle').trigger('click')
+    const openBoxes = () => wrapper.findAll('.comment').map((row) => row.find('.comment-box').exists())
+
+    await toggle(0)
+    expect(openBoxes()).toEqual([true, false])
+    await wrapper.find('.comment .comment-box textarea').setValue('草稿')
+    await toggle(1)
+    expect(openBoxes()).toEqual([false, true])
+    expect((wrapper.find('.comment .comment-box textarea').element as HTMLTextAreaElement).value).toBe('')
+    await toggle(1)
+    expect(openBoxes()).toEqual([false, false])
+  })
+
+  it('sends a reply with the comment it answers, then closes the box and reloads', async () => {
+    const wrapper = await open()
+    await wrapper.findAll('.comment')[1].find('.reply-toggle').trigger('click')
+    const box = wrapper.find('.comment .comment-box')
+    expect(box.find('button').exists()).toBe(false)
+    await box.find('textarea').setValue('同意')
+    await box.find('button').trigger('click')
+    await flushPromises()
+
+    expect(fake.bbs.likeOrComment).toHaveBeenCalledWith({ comment: '同意', topicId: 't1', reviewerType: 1, upReplyId: 'c2' })
+    expect(wrapper.find('.comment .comment-box').exists()).toBe(false)
+    expect(toastTexts()).toEqual(['回复成功,等待审核!'])
+    await toastsOver()
+    expect(fake.bbs.topicDetail).toHaveBeenCalledTimes(2)
+  })
+
+  it('sends one comment however often "评论" is tapped while it is on its way', async () => {
+    let answer!: (value: unknown) => void
+    fake.bbs.likeOrComment.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const wrapper = await open()
+    await wrapper.find('.dynamic-details > .comment-box textarea').setValue('一次')
+    const button = wrapper.find('.dynamic-details > .comment-box button')
+    await button.trigger('click')
+    await button.trigger('click')
+    answer({ code: 200, msg: '', data: true })
+    await flushPromises()
+    expect(fake.bbs.likeOrComment).toHaveBeenCalledTimes(1)
+  })
+})
