@@ -23,7 +23,12 @@ describe('the app shell', () => {
     const wrapper = mount(App, { attachTo: document.body })
     await flushPromises()
     expect(wrapper.find('[data-path="pages/home/home"] .ps-navbar__title').text()).toBe('首页')
-    expect(wrapper.findAll('.tab-bar__item').map((item) => item.text())).toEqual(['首页', '发现', '学习', '我的'])
+    expect(wrapper.findAll('.tab-bar__item').map((item) => item.text())).toEqual([
+      '首页',
+      '发现',
+      '学习',
+      '我的',
+    ])
     expect(location.pathname).toBe('/pages/home/home')
 
     await wrapper.findAll('.tab-bar__item')[1].trigger('click')
@@ -58,8 +63,20 @@ describe('the own bar', () => {
     const stack = installPageStack(
       {
         screens: [
-          { path: 'pages/home/home', title: '首页', ownBar: '首页', tab: true, load: tab ? async () => ({ default: screen }) : undefined },
-          { path: 'pages/project/project', title: '项目管理', ownBar: '项目管理', tab: false, load: async () => ({ default: screen }) },
+          {
+            path: 'pages/home/home',
+            title: '首页',
+            ownBar: '首页',
+            tab: true,
+            load: tab ? async () => ({ default: screen }) : undefined,
+          },
+          {
+            path: 'pages/project/project',
+            title: '项目管理',
+            ownBar: '项目管理',
+            tab: false,
+            load: async () => ({ default: screen }),
+          },
         ],
         entry: 'pages/home/home',
       },

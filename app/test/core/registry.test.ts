@@ -71,7 +71,7 @@ describe('run-time titles', () => {
     expect(runtimeTitle(path, query)).toBe(title)
   })
 
-  it('reach the screen\'s title through the page stack', () => {
+  it("reach the screen's title through the page stack", () => {
     const stack = new PageStack(buildPageStackConfig())
     stack.start()
     expect(stack.push('pages/constructionLog/logAdd', { logId: 5 }).title.value).toBe('日志详情')
@@ -81,7 +81,9 @@ describe('run-time titles', () => {
 
 describe('the tab bar', () => {
   it('has four tabs in order with their texts and icons, matching the tab rows', () => {
-    expect(tabBar.list.map((item) => [item.pagePath, item.text, item.iconPath, item.selectedIconPath])).toEqual([
+    expect(
+      tabBar.list.map((item) => [item.pagePath, item.text, item.iconPath, item.selectedIconPath]),
+    ).toEqual([
       ['pages/home/home', '首页', 'static/images/shouye2.png', 'static/images/shouye1.png'],
       ['pages/discover/discover', '发现', 'static/images/faxian2.png', 'static/images/faxian1.png'],
       ['pages/study/study', '学习', 'static/images/xuexi2.png', 'static/images/xuexi1.png'],
@@ -96,13 +98,13 @@ describe('the tab bar', () => {
   })
 
   it('uses the bar colours and height', () => {
-    expect([tabBar.color, tabBar.selectedColor, tabBar.backgroundColor, tabBar.borderColor, tabBar.height]).toEqual([
-      '#7A7E83',
-      '#362900',
-      '#FFFFFF',
-      '#000000',
-      50,
-    ])
+    expect([
+      tabBar.color,
+      tabBar.selectedColor,
+      tabBar.backgroundColor,
+      tabBar.borderColor,
+      tabBar.height,
+    ]).toEqual(['#7A7E83', '#362900', '#FFFFFF', '#000000', 50])
   })
 })
 

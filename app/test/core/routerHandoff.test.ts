@@ -53,7 +53,13 @@ describe('the discover tab', () => {
       {
         screens: [
           { path: 'pages/home/home', title: '首页', ownBar: null, tab: true },
-          { path: 'pages/discover/discover', title: '发现', ownBar: null, tab: true, load: async () => ({ default: discover }) },
+          {
+            path: 'pages/discover/discover',
+            title: '发现',
+            ownBar: null,
+            tab: true,
+            load: async () => ({ default: discover }),
+          },
         ],
         entry: 'pages/home/home',
       },

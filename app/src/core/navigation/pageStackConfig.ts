@@ -1,5 +1,12 @@
 import type { PageStackConfig, ScreenConfig } from '../../platform/pageStack'
-import { entryScreen, isWidgetPath, runtimeTitle, screenComponents, screenRows, windowDefaults } from '../registry'
+import {
+  entryScreen,
+  isWidgetPath,
+  runtimeTitle,
+  screenComponents,
+  screenRows,
+  windowDefaults,
+} from '../registry'
 
 /** The registry as the page stack reads it; widget rows are left out, as nothing opens them. */
 export function buildPageStackConfig(components = screenComponents): PageStackConfig {

@@ -56,7 +56,11 @@ export interface AddressBarOptions {
  * A reload rebuilds the stack from the trail its history entry recorded. A shared address that
  * names a pushed screen opens the entry tab with that screen on top of it, so back still works.
  */
-export function connectAddressBar(stack: PageStack, history: HistoryPort, options: AddressBarOptions = {}): () => void {
+export function connectAddressBar(
+  stack: PageStack,
+  history: HistoryPort,
+  options: AddressBarOptions = {},
+): () => void {
   const base = options.base ?? '/'
   // What the browser holds from level 0 to its current entry, as far as this app knows.
   let browser = { depth: 0, keys: [] as string[] }
@@ -82,7 +86,8 @@ export function connectAddressBar(stack: PageStack, history: HistoryPort, option
     if (pending) return
     const levels = stack.stack
     let common = 0
-    while (common <= browser.depth && common < levels.length && browser.keys[common] === levels[common].key) common++
+    while (common <= browser.depth && common < levels.length && browser.keys[common] === levels[common].key)
+      common++
     const keep = Math.max(common - 1, 0)
     if (browser.depth > keep) {
       pending = true
@@ -120,7 +125,10 @@ export function connectAddressBar(stack: PageStack, history: HistoryPort, option
 
   const seedsFromHistory = (): LevelSeed[] | undefined => {
     const found = readRecord(history.state)
-    if (!found || !sameTarget(parseAddress(base, found.urls[found.depth]), parseAddress(base, history.address))) {
+    if (
+      !found ||
+      !sameTarget(parseAddress(base, found.urls[found.depth]), parseAddress(base, history.address))
+    ) {
       return undefined
     }
     return found.urls.map((address, depth) => ({ ...parseAddress(base, address), key: found.keys[depth] }))

@@ -12,12 +12,19 @@ function standalone(): boolean {
 }
 
 /** A swipe from the left edge to the right closes the screen (when `enabled()` says it may). */
-export function useEdgeSwipeBack(root: Ref<HTMLElement | undefined>, enabled: () => boolean, back: () => void): void {
+export function useEdgeSwipeBack(
+  root: Ref<HTMLElement | undefined>,
+  enabled: () => boolean,
+  back: () => void,
+): void {
   let start: { x: number; y: number } | undefined
 
   const onStart = (event: TouchEvent): void => {
     const touch = event.touches[0]
-    start = touch && touch.clientX <= EDGE_PX && enabled() && standalone() ? { x: touch.clientX, y: touch.clientY } : undefined
+    start =
+      touch && touch.clientX <= EDGE_PX && enabled() && standalone()
+        ? { x: touch.clientX, y: touch.clientY }
+        : undefined
   }
   const onEnd = (event: TouchEvent): void => {
     const touch = event.changedTouches[0]

@@ -27,7 +27,8 @@ export function installPageStack(config: PageStackConfig, options: InstallOption
   uninstallPageStack()
   const stack = new PageStack(config)
   const history = options.history ?? browserHistory()
-  const stopAddress = history === false ? (stack.start(), () => undefined) : connectAddressBar(stack, history, options)
+  const stopAddress =
+    history === false ? (stack.start(), () => undefined) : connectAddressBar(stack, history, options)
   const stopShow = appLifecycle.onAppShow(() => stack.setAppVisible(true))
   const stopHide = appLifecycle.onAppHide(() => stack.setAppVisible(false))
   installed.value = {

@@ -1,4 +1,11 @@
-import { getCurrentInstance, hasInjectionContext, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
+import {
+  getCurrentInstance,
+  hasInjectionContext,
+  inject,
+  onBeforeMount,
+  onUnmounted,
+  type InjectionKey,
+} from 'vue'
 import { hasPageStack, activePageStack } from './navigator'
 import { pageInDispatch, type Page } from './page'
 import type { Query } from './query'
@@ -44,7 +51,8 @@ export const onHide = (handler: () => void): void => listen('onHide', 'hide', ha
 /** Once, when the screen is closed. */
 export const onUnload = (handler: () => void): void => listen('onUnload', 'unload', handler)
 /** The user pulled the screen down; call `stopPullDownRefresh()` when the data is in. */
-export const onPullDownRefresh = (handler: () => void): void => listen('onPullDownRefresh', 'pullDownRefresh', handler)
+export const onPullDownRefresh = (handler: () => void): void =>
+  listen('onPullDownRefresh', 'pullDownRefresh', handler)
 /** The user scrolled near the bottom of the screen. */
 export const onReachBottom = (handler: () => void): void => listen('onReachBottom', 'reachBottom', handler)
 

@@ -69,7 +69,9 @@ export class PageStack {
     seed.forEach((level, depth) => {
       const screen = this.screens.get(level.path) as ScreenConfig
       // A tab carries no query; one written into a shared address is dropped.
-      this.levelList.push(depth === 0 && screen.tab ? this.tabPage(screen, level.key) : this.newPage(screen, level))
+      this.levelList.push(
+        depth === 0 && screen.tab ? this.tabPage(screen, level.key) : this.newPage(screen, level),
+      )
     })
     this.settle()
     return true
@@ -96,7 +98,8 @@ export class PageStack {
 
   /** Closes the `n` top screens; never the bottom one, where the app's own back ends. */
   back(n = 1): void {
-    if (!Number.isInteger(n) || n < 1) throw new RangeError(`back() takes a whole number of screens ≥ 1, not ${n}`)
+    if (!Number.isInteger(n) || n < 1)
+      throw new RangeError(`back() takes a whole number of screens ≥ 1, not ${n}`)
     this.popTo(Math.max(0, this.levelList.length - 1 - n))
   }
 

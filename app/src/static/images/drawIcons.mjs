@@ -52,7 +52,8 @@ try {
     writeFileSync(join(here, `${name}1.png`), await render(page, tabIcon(shape, SELECTED, true), 81))
     writeFileSync(join(here, `${name}2.png`), await render(page, tabIcon(shape, UNSELECTED, false), 81))
   }
-  for (const size of [192, 512]) writeFileSync(join(publicDir, `icon-${size}.png`), await render(page, appIcon, size))
+  for (const size of [192, 512])
+    writeFileSync(join(publicDir, `icon-${size}.png`), await render(page, appIcon, size))
   writeFileSync(join(publicDir, 'apple-touch-icon.png'), await render(page, appIcon, 180))
   writeFileSync(join(publicDir, 'favicon.svg'), appIcon)
 } finally {

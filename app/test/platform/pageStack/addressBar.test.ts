@@ -12,7 +12,7 @@ afterEach(() => {
 const paths = () => navigator.stack.map((page) => page.path)
 
 describe('the address bar', () => {
-  it('shows the top screen\'s path and query, one history entry per pushed screen', async () => {
+  it("shows the top screen's path and query, one history entry per pushed screen", async () => {
     const history = new FakeHistory('/')
     await mountStack(history)
     expect(history.urls).toEqual(['/pages/home/home'])
@@ -63,7 +63,11 @@ describe('the address bar', () => {
     navigator.back(2)
     navigator.push('pages/details/details', { id: 9 })
     await settle()
-    expect(history.urls.slice(0, history.index + 1)).toEqual(['/pages/home/home', '/pages/login/login', '/pages/details/details?id=9'])
+    expect(history.urls.slice(0, history.index + 1)).toEqual([
+      '/pages/home/home',
+      '/pages/login/login',
+      '/pages/details/details?id=9',
+    ])
     history.back()
     await settle()
     expect(paths()).toEqual(['pages/home/home', 'pages/login/login'])
@@ -121,7 +125,9 @@ describe('opening an address', () => {
       ['pages/login/login', {}],
       ['pages/details/details', { data: value }],
     ])
-    expect(JSON.parse(wrapper.find('[data-name="details#2"]').attributes('data-query') ?? '')).toEqual({ data: value })
+    expect(JSON.parse(wrapper.find('[data-name="details#2"]').attributes('data-query') ?? '')).toEqual({
+      data: value,
+    })
     expect(reloaded.urls).toEqual(first.urls)
     // The screens below the top are loaded but not shown until uncovered.
     expect(events).toEqual(['login#1:load', 'details#2:load', 'details#2:show'])

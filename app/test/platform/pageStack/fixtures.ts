@@ -43,7 +43,14 @@ export function recordingScreen(): Component {
 
 const screen = (path: string, extra: Partial<ScreenConfig> = {}): ScreenConfig => {
   const component = recordingScreen()
-  return { path, title: path.split('/').pop() ?? null, ownBar: null, tab: false, load: async () => ({ default: component }), ...extra }
+  return {
+    path,
+    title: path.split('/').pop() ?? null,
+    ownBar: null,
+    tab: false,
+    load: async () => ({ default: component }),
+    ...extra,
+  }
 }
 
 export const testScreens: ScreenConfig[] = [
@@ -59,7 +66,11 @@ export const testScreens: ScreenConfig[] = [
   screen('pages/untitled/untitled', { title: null, load: undefined }),
 ]
 
-export const testConfig: PageStackConfig = { screens: testScreens, entry: 'pages/home/home', defaultTitle: '' }
+export const testConfig: PageStackConfig = {
+  screens: testScreens,
+  entry: 'pages/home/home',
+  defaultTitle: '',
+}
 
 /** Installs a stack of the test screens and mounts its host. */
 export async function mountStack(history: HistoryPort | false = false) {
@@ -76,6 +87,8 @@ export async function mountStack(history: HistoryPort | false = false) {
 }
 
 /** The screen elements of the stack, bottom to top, by their logged names. */
-export function screenNames(wrapper: { findAll(selector: string): { attributes(name: string): string | undefined }[] }): (string | undefined)[] {
+export function screenNames(wrapper: {
+  findAll(selector: string): { attributes(name: string): string | undefined }[]
+}): (string | undefined)[] {
   return wrapper.findAll('.screen').map((el) => el.attributes('data-name'))
 }

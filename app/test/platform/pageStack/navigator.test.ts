@@ -42,7 +42,10 @@ describe('push', () => {
     const screens = wrapper.findAll('.screen')
     expect(screens.map((el) => el.attributes('data-name'))).toEqual(['details#1', 'details#2'])
     expect(screens.map((el) => el.find('.count').text())).toEqual(['1', '0'])
-    expect(screens.map((el) => JSON.parse(el.attributes('data-query') ?? 'null'))).toEqual([{ id: '1' }, { id: '2' }])
+    expect(screens.map((el) => JSON.parse(el.attributes('data-query') ?? 'null'))).toEqual([
+      { id: '1' },
+      { id: '2' },
+    ])
   })
 
   it('hides the screen it covers and loads, then shows, the new one', async () => {
@@ -51,7 +54,13 @@ describe('push', () => {
     await flushPromises()
     navigator.push('pages/login/register')
     await flushPromises()
-    expect(events).toEqual(['login#1:load', 'login#1:show', 'login#1:hide', 'register#2:load', 'register#2:show'])
+    expect(events).toEqual([
+      'login#1:load',
+      'login#1:show',
+      'login#1:hide',
+      'register#2:load',
+      'register#2:show',
+    ])
   })
 
   it.each([
@@ -68,7 +77,12 @@ describe('push', () => {
 describe('back', () => {
   it('by three lands on the screen sign-up was opened from and unloads the three above', async () => {
     const { wrapper } = await mountStack()
-    for (const path of ['pages/login/login', 'pages/login/register', 'pages/login/identity/identity', 'pages/login/identity/skilledWorkers']) {
+    for (const path of [
+      'pages/login/login',
+      'pages/login/register',
+      'pages/login/identity/identity',
+      'pages/login/identity/skilledWorkers',
+    ]) {
       navigator.push(path)
       await flushPromises()
     }
@@ -76,7 +90,12 @@ describe('back', () => {
     navigator.back(3)
     await flushPromises()
     expect(navigator.top().path).toBe('pages/login/login')
-    expect(events).toEqual(['skilledWorkers#4:unload', 'identity#3:unload', 'register#2:unload', 'login#1:show'])
+    expect(events).toEqual([
+      'skilledWorkers#4:unload',
+      'identity#3:unload',
+      'register#2:unload',
+      'login#1:show',
+    ])
     expect(screenNames(wrapper)).toEqual(['login#1'])
   })
 
@@ -102,7 +121,15 @@ describe('tabs', () => {
     await flushPromises()
     navigator.switchTab('pages/discover/discover')
     await flushPromises()
-    expect(events).toEqual(['discover#1:load', 'discover#1:show', 'discover#1:hide', 'study#2:load', 'study#2:show', 'study#2:hide', 'discover#1:show'])
+    expect(events).toEqual([
+      'discover#1:load',
+      'discover#1:show',
+      'discover#1:hide',
+      'study#2:load',
+      'study#2:show',
+      'study#2:hide',
+      'discover#1:show',
+    ])
     expect(wrapper.find('[data-name="discover#1"] .count').text()).toBe('1')
     expect(navigator.stack.map((page) => page.path)).toEqual(['pages/discover/discover'])
   })
@@ -180,7 +207,7 @@ describe('screens and titles', () => {
     expect(home.find('.ps-navbar__back').exists()).toBe(false)
   })
 
-  it('goes back one screen with the bar\'s arrow', async () => {
+  it("goes back one screen with the bar's arrow", async () => {
     const { wrapper } = await mountStack()
     navigator.push('pages/empty/empty')
     await flushPromises()
@@ -188,7 +215,7 @@ describe('screens and titles', () => {
     expect(navigator.stack).toHaveLength(1)
   })
 
-  it('sets the window title to the top screen\'s title, or the app name when it has none', async () => {
+  it("sets the window title to the top screen's title, or the app name when it has none", async () => {
     await mountStack()
     expect(document.title).toBe('首页')
     const login = navigator.push('pages/login/login')

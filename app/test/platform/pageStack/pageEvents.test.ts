@@ -29,7 +29,14 @@ async function mountWith(screen: ReturnType<typeof defineComponent>, extra: Part
   log.length = 0
   const screens: ScreenConfig[] = [
     { path: 'pages/home/home', title: '首页', ownBar: null, tab: true },
-    { path: 'pages/list/list', title: '列表', ownBar: null, tab: false, load: async () => ({ default: screen }), ...extra },
+    {
+      path: 'pages/list/list',
+      title: '列表',
+      ownBar: null,
+      tab: false,
+      load: async () => ({ default: screen }),
+      ...extra,
+    },
   ]
   const stack = installPageStack({ screens, entry: 'pages/home/home' }, { history: false })
   const wrapper = mount(PageStackHost, { props: { stack }, attachTo: document.body })
@@ -107,7 +114,10 @@ describe('page events', () => {
       },
       data: () => ({ shown: false }),
       render() {
-        return h('div', [h('button', { class: 'open', onClick: () => (this.shown = true) }), this.shown ? h(late) : null])
+        return h('div', [
+          h('button', { class: 'open', onClick: () => (this.shown = true) }),
+          this.shown ? h(late) : null,
+        ])
       },
     })
     const { wrapper } = await mountWith(screen)
@@ -115,7 +125,7 @@ describe('page events', () => {
     expect(log).toEqual(['screen', 'widget:7'])
   })
 
-  it('let a handler set its own screen\'s title, and a run-time rule title a screen by its query', async () => {
+  it("let a handler set its own screen's title, and a run-time rule title a screen by its query", async () => {
     const screen = defineComponent({
       setup() {
         onLoad((query) => setTitle(`第${query.id}项`))

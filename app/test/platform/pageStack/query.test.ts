@@ -22,16 +22,28 @@ describe('query values', () => {
   })
 
   it.each(tricky)('survive the address bar: %s', (_, value) => {
-    const address = formatAddress('/', { path: 'pages/project/viewProject', query: { data: value, 'k&=': value } })
+    const address = formatAddress('/', {
+      path: 'pages/project/viewProject',
+      query: { data: value, 'k&=': value },
+    })
     expect(parseQuery(address.slice(address.indexOf('?')))).toEqual({ data: value, 'k&=': value })
   })
 
   it('turn numbers and booleans into their text and leave absent members out', () => {
-    expect(resolveTarget('a', { n: 0, f: 1.5, b: false, u: undefined, z: null }).query).toEqual({ n: '0', f: '1.5', b: 'false' })
+    expect(resolveTarget('a', { n: 0, f: 1.5, b: false, u: undefined, z: null }).query).toEqual({
+      n: '0',
+      f: '1.5',
+      b: 'false',
+    })
   })
 
   it('read a query written into the path as address syntax', () => {
-    expect(resolveTarget('/a?x=%E9%A1%B9&y=50%&flag&=skip&&x2=a=b').query).toEqual({ x: '项', y: '50%', flag: '', x2: 'a=b' })
+    expect(resolveTarget('/a?x=%E9%A1%B9&y=50%&flag&=skip&&x2=a=b').query).toEqual({
+      x: '项',
+      y: '50%',
+      flag: '',
+      x2: 'a=b',
+    })
   })
 
   it('let a parameter win over the same name written into the path', () => {
