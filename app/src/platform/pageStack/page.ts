@@ -58,6 +58,9 @@ export class Page {
   private readonly handlers = new Map<PageEventName, Set<LoadHandler | PlainHandler>>()
   private loaded = false
   private shown = false
+  // What the screen was last told, so that hide always follows a show (a screen that pushes
+  // another from its load handler hears load, then nothing until it is uncovered).
+  private told: 'show' | 'hide' = 'hide'
   private closedFlag = false
 
   constructor(screen: ScreenConfig, query: Query, defaultTitle: string, key = newPageKey()) {
@@ -114,14 +117,21 @@ export class Page {
     if (this.loaded || this.closedFlag) return
     this.loaded = true
     this.emit('load')
-    if (this.shown) this.emit('show')
+    this.tell()
+  }
+
+  private tell(): void {
+    const now = this.shown ? 'show' : 'hide'
+    if (!this.loaded || this.told === now) return
+    this.told = now
+    this.emit(now)
   }
 
   /** Records whether the page is in front; show and hide reach a loaded screen at once. */
   setShown(shown: boolean): void {
     if (this.closedFlag || this.shown === shown) return
     this.shown = shown
-    if (this.loaded) this.emit(shown ? 'show' : 'hide')
+    this.tell()
   }
 
   close(): void {

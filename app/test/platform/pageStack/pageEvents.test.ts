@@ -8,6 +8,7 @@ import {
   createPageHarness,
   installPageStack,
   navigator,
+  onHide,
   onLoad,
   onPullDownRefresh,
   onReachBottom,
@@ -176,6 +177,24 @@ describe('page events', () => {
     harness.hide()
     harness.show()
     expect(log).toEqual(['load:3', 'show', 'show'])
+  })
+
+  it('tell a screen that opens another from its load handler nothing more until it is uncovered', async () => {
+    const screen = defineComponent({
+      setup() {
+        onLoad((query) => {
+          log.push('load')
+          if (query.id === '7') navigator.push('pages/list/list', { id: '8' })
+        })
+        onShow(() => log.push('show'))
+        onHide(() => log.push('hide'))
+        return () => h('p')
+      },
+    })
+    await mountWith(screen)
+    expect(log).toEqual(['load', 'load', 'show'])
+    navigator.back()
+    expect(log).toEqual(['load', 'load', 'show', 'show'])
   })
 
   it('are refused outside a setup function', () => {
