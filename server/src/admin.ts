@@ -1,0 +1,70 @@
+// Administration from the command line: npm run admin -- <command> …
+import { addPrivilege, AdminError, grantRole, listRoles, removePrivilege, resetPassword, revokeRole, setDisabled } from './admin/commands.js'
+import { openDatabase } from './db/database.js'
+import { migrate } from './db/migrations/index.js'
+import { seed } from './db/seed/index.js'
+import { readSettings } from './settings.js'
+
+const usage = `Commands:
+  roles                                  list the roles and their privileges
+  grant <phone> <roleCode>               give an account a role ("1" makes an administrator)
+  revoke <phone> <roleCode>              take a role away
+  allow <roleCode> <privilegeCode>       add a privilege to a role
+  deny <roleCode> <privilegeCode>        remove a privilege from a role
+  disable <phone> | enable <phone>       block or unblock signing in (blocking ends all sessions)
+  reset-password <phone>                 set and print a new random password, ending all sessions`
+
+async function run(args: string[]): Promise<string[]> {
+  const settings = readSettings()
+  const database = await openDatabase(settings)
+  try {
+    await migrate(database.db)
+    await seed(database.db, settings, { demo: false })
+    const db = database.db
+    const [command, a, b] = args
+    const need = (count: number) => {
+      if (args.length !== count + 1) throw new AdminError(`${command} takes ${count} argument(s)\n${usage}`)
+    }
+    const now = Date.now()
+    switch (command) {
+      case 'roles':
+        return await listRoles(db)
+      case 'grant':
+        need(2)
+        await grantRole(db, a, b)
+        return [`${a} now holds role ${b}`]
+      case 'revoke':
+        need(2)
+        await revokeRole(db, a, b)
+        return [`${a} no longer holds role ${b}`]
+      case 'allow':
+        need(2)
+        await addPrivilege(db, a, b)
+        return [`Role ${a} may now ${b}`]
+      case 'deny':
+        need(2)
+        await removePrivilege(db, a, b)
+        return [`Role ${a} may no longer ${b}`]
+      case 'disable':
+      case 'enable':
+        need(1)
+        await setDisabled(db, a, command === 'disable', now)
+        return [`${a} is ${command}d`]
+      case 'reset-password':
+        need(1)
+        return [`New password for ${a}: ${await resetPassword(db, a, now)}`]
+      default:
+        throw new AdminError(usage)
+    }
+  } finally {
+    await database.close()
+  }
+}
+
+try {
+  for (const line of await run(process.argv.slice(2))) console.log(line)
+} catch (error) {
+  if (!(error instanceof AdminError) && !(error instanceof Error && error.name === 'SettingsError')) throw error
+  console.error(error.message)
+  process.exitCode = 1
+}
