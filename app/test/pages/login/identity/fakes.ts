@@ -37,6 +37,8 @@ export const toastModule = {
     toasts.push(text)
     callback?.()
   }),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
 }
 
 export const uploadModule = {
