@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { agreementHtml, agreementPlainText } from '../../../src/components/agreement/agreementText'
 import Register from '../../../src/pages/login/register.vue'
 import { mountScreen, tap, type } from './screenHelpers'
 
@@ -150,6 +151,14 @@ describe('the code button', () => {
 })
 
 describe('the agreement', () => {
+  it('names the product, has thirteen chapters in order and closes with the issuer', () => {
+    const headings = [...agreementHtml.matchAll(/<strong>(.+?)、/g)].map((m) => m[1])
+    expect(headings).toEqual(['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三'])
+    expect(agreementPlainText.startsWith('欢迎您使用Vantorel')).toBe(true)
+    expect(agreementPlainText.trim().split('\n').at(-1)).toBe('Vantorel科技有限公司')
+    expect(agreementHtml).not.toMatch(/\n/)
+  })
+
   it('opens in a pop-up without ticking the box', async () => {
     const wrapper = await fillIn({ ...filled, agreed: false })
     await tap(wrapper, '《隐私政策与用户协议--Vantorel》')
