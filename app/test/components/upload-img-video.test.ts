@@ -6,10 +6,12 @@ import { parseAction } from '../../src/components/upload-img-video/actionUpload'
 import { mediaPicker } from '../../src/platform/mediaPicker'
 import { sendMultipart } from '../../src/platform/upload'
 import { showToast } from '../../src/core/toast'
+import { previewPictures } from '../../src/components/workers/previewPictures'
 import { DOMAIN, createHeldUploads, picture, video } from './upload-img-video.fakes'
 
 vi.mock('../../src/platform/upload', () => ({ sendMultipart: vi.fn() }))
 vi.mock('../../src/core/toast', () => ({ showToast: vi.fn() }))
+vi.mock('../../src/components/workers/previewPictures', () => ({ previewPictures: vi.fn() }))
 
 type Report = [isVideo: boolean, answer: { domain: string; fileUrl: string }, fileList: string[]]
 
@@ -17,6 +19,7 @@ let uploads: ReturnType<typeof createHeldUploads>
 let wrapper: VueWrapper
 
 beforeEach(() => {
+  vi.clearAllMocks()
   uploads = createHeldUploads()
   vi.mocked(sendMultipart).mockImplementation(uploads.send)
   wrapper = mount(UploadImgVideo, { props: { action: '/upload?bath=bbs' }, global: { plugins: [controlKit] }, attachTo: document.body })
@@ -97,6 +100,9 @@ describe('upload-img-video', () => {
     expect(reports()).toEqual([[false, { domain: DOMAIN, fileUrl: '/files/bbs/b.jpg' }, ['/files/bbs/c.jpg', '/files/bbs/a.jpg', '/files/bbs/b.jpg']]])
     expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(0)
     expect(addBox().text()).toBe('+')
+
+    await wrapper.findAll('img.tile__media')[1].trigger('click')
+    expect(previewPictures).toHaveBeenCalledWith(thumbnails(), 1)
   })
 
   it.each([

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ReplyRecord, TopicRecord } from '@vantorel/contract'
-import { showImagePreview } from 'vant/es/image-preview/index'
+import { previewPictures } from '../../../src/components/workers/previewPictures'
 import { controlKit } from '../../../src/core/controlKit'
 import { useUserStore } from '../../../src/core/session'
 import { createPageHarness, navigator } from '../../../src/platform/pageStack'
@@ -15,7 +15,7 @@ const fake = vi.hoisted(() => ({
 
 vi.mock('../../../src/service/catalog', () => ({ catalog: { bbs: fake.bbs } }))
 vi.mock('../../../src/core/toast', () => ({ showToast: (text: string, after?: () => void) => fake.toasts.push({ text, after }) }))
-vi.mock('vant/es/image-preview/index', () => ({ showImagePreview: vi.fn() }))
+vi.mock('../../../src/components/workers/previewPictures', () => ({ previewPictures: vi.fn() }))
 
 const reply = (id: string, extra: Partial<ReplyRecord> = {}): ReplyRecord => ({
   id,
@@ -57,7 +57,7 @@ beforeEach(() => {
   fake.toasts.length = 0
   fake.bbs.topicDetail.mockReset().mockImplementation(() => ok(topic()))
   fake.bbs.likeOrComment.mockReset().mockImplementation(() => ok(true))
-  vi.mocked(showImagePreview).mockClear()
+  vi.mocked(previewPictures).mockClear()
 })
 
 async function open(signedIn = true) {
@@ -104,7 +104,7 @@ describe('dynamicDetails', () => {
   it('previews the pictures as received, from the tapped one', async () => {
     const wrapper = await open()
     await wrapper.findAll('.media img')[1].trigger('click')
-    expect(showImagePreview).toHaveBeenCalledWith({ images: ['/files/bbs/a.jpg', 'https://cdn.test/b.jpg'], startPosition: 1 })
+    expect(previewPictures).toHaveBeenCalledWith(['/files/bbs/a.jpg', 'https://cdn.test/b.jpg'], 1)
   })
 
   it('shows a video topic as players, not pictures', async () => {
