@@ -4,7 +4,7 @@ import PictureUploader from '../../../../src/components/profileForm/PictureUploa
 import { emptyAchievement } from '../../../../src/components/profileForm/drafts'
 import Manager from '../../../../src/pages/login/identity/manager.vue'
 import AddAchievemen from '../../../../src/pages/login/identity/addAchievemen.vue'
-import { navigator } from '../../../../src/platform/pageStack'
+import { navigator, type Query } from '../../../../src/platform/pageStack'
 import { catalogFake, lastRegistration, mountOptions, resetFakes, signUp, toasts } from './fakes'
 
 vi.mock('../../../../src/service/catalog', async () => ({ catalog: (await import('./fakes')).catalogFake }))
@@ -14,7 +14,7 @@ vi.mock('../../../../src/service/upload', async () => (await import('./fakes')).
 let wrapper: VueWrapper
 const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined)
 
-async function open(query = { ...signUp, roles: '4' }) {
+async function open(query: Query = { ...signUp, roles: '4' }) {
   wrapper = mount(Manager, mountOptions('pages/login/identity/manager', query))
   await flushPromises()
   return wrapper
