@@ -95,6 +95,7 @@ export const screenComponents: Partial<Record<ScreenPath, ScreenLoader>> = {
   'pages/login/identity/identity': () => import('../pages/login/identity/identity.vue'),
   'pages/login/forget': () => import('../pages/login/forget.vue'),
   'pages/home/home': () => import('../pages/home/home.vue'),
+  'pages/discover/discover': () => import('../pages/discover/discover.vue'),
 }
 
 interface RuntimeTitle {
