@@ -1,4 +1,5 @@
 import type { AccountTables } from './tables/accounts.js'
+import type { ReferenceTables } from './tables/reference.js'
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`.
@@ -6,4 +7,4 @@ import type { AccountTables } from './tables/accounts.js'
  * columns (read back as numbers on both dialects); flags are `integer` 0/1.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the areas' tables arrive through `extends`
-export interface Database extends AccountTables {}
+export interface Database extends AccountTables, ReferenceTables {}

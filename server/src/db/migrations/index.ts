@@ -1,10 +1,12 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from '../schema.js'
 import * as accounts from './0001_accounts.js'
+import * as reference from './0002_reference.js'
 
 /** Every migration, in order. Add new ones at the end; never rename or reorder. */
 const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
+  '0002_reference': reference,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

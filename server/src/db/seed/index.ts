@@ -3,12 +3,13 @@ import type { Settings } from '../../settings.js'
 import type { Database } from '../schema.js'
 import type { DemoAccount, DemoSeed, ReferenceSeed, SeedContext } from './context.js'
 import { seedDemoUsers } from './demoUsers.js'
+import { seedReferenceData } from './reference.js'
 import { seedRoles } from './roles.js'
 
 export type { DemoAccount } from './context.js'
 
 /** Reference data, in order; each area adds its seed here. */
-const referenceSeeds: readonly ReferenceSeed[] = [seedRoles]
+const referenceSeeds: readonly ReferenceSeed[] = [seedRoles, seedReferenceData]
 
 /** Demo content, in order; the accounts come first so that later seeds can use them. */
 const demoSeeds: readonly DemoSeed[] = [seedDemoUsers]
