@@ -10,6 +10,7 @@ import { useUserStore } from './core/session'
 import { registerListContainers } from './core/sharedWidgets'
 import { silentSignIn } from './core/silentSignIn'
 import { servicePlugin } from './service/plugin'
+import { installSignInOpener } from './core/navigation/signInOpener'
 
 const app = createApp(App)
 
@@ -37,6 +38,7 @@ useUserStore(pinia)
 
 // 7. The service client and the endpoint catalog.
 app.use(servicePlugin)
+installSignInOpener()
 
 // 8. Mount: the entry screen shows.
 app.mount('#app')
