@@ -100,8 +100,16 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const pgSchema = dialect === 'postgres' ? await freshPgSchema() : null
   const database = await openDatabase(settings, pgSchema ? { pgSchema: pgSchema.schema } : {})
   const clock = new ManualClock()
-  await migrate(database.db, pgSchema ? { schema: pgSchema.schema } : {})
-  await seed(database.db, settings, { demo: options.demo ?? false, now: clock.now() })
+  try {
+    await migrate(database.db, pgSchema ? { schema: pgSchema.schema } : {})
+    await seed(database.db, settings, { demo: options.demo ?? false, now: clock.now() })
+  } catch (error) {
+    // The suite's afterAll never sees this app, so clean up here.
+    await database.close()
+    await pgSchema?.drop()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   const log = options.log ?? createLog(settings.logLevel)
   const sms = testSms(outboxSender(settings.dataDir, log))
   const deps: Deps = { db: database.db, dialect: database.dialect, settings, sms, clock, log }
