@@ -1,0 +1,93 @@
+// Service throughput and latency of the hot operations against a bare Fastify route answering the
+// same kind of JSON, on this machine, in this run. The ratio is the figure to watch.
+//   npx tsx bench/service.ts [--requests 2000] [--concurrency 16]
+import Fastify from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { parseArgs } from 'node:util'
+import { buildApp } from '../server/src/app.js'
+import { systemClock } from '../server/src/clock.js'
+import { openDatabase } from '../server/src/db/database.js'
+import { migrate } from '../server/src/db/migrations/index.js'
+import { seed } from '../server/src/db/seed/index.js'
+import { createLog } from '../server/src/log.js'
+import { readSettings } from '../server/src/settings.js'
+import { createSmsSender } from '../server/src/sms/index.js'
+import { printTable, runLoad, type LoadResult } from './load.js'
+
+const { values } = parseArgs({
+  options: { requests: { type: 'string', default: '2000' }, concurrency: { type: 'string', default: '16' } },
+})
+const requests = Number(values.requests)
+const concurrency = Number(values.concurrency)
+
+const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-bench-'))
+const settings = readSettings({ DATA_DIR: dataDir, DEMO: '1', DEMO_PASSWORD: 'bench-pass-1', LOG_LEVEL: 'warn', PORT: '0' })
+const database = await openDatabase(settings)
+await migrate(database.db)
+const { demoAccounts } = await seed(database.db, settings)
+const log = createLog('warn')
+const app = await buildApp(settings, {
+  db: database.db,
+  dialect: database.dialect,
+  settings,
+  sms: createSmsSender(settings, log),
+  clock: systemClock,
+  log,
+})
+const serviceAddress = await app.listen({ port: 0, host: '127.0.0.1' })
+
+const bare = Fastify()
+bare.post('/bare', async () => ({ code: 200, msg: '操作成功', data: { token: 'x'.repeat(43), uuid: 'u', roles: [] } }))
+const bareAddress = await bare.listen({ port: 0, host: '127.0.0.1' })
+
+const post = (base: string, path: string, body: unknown, token?: string) => async () => {
+  const answer = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  await answer.text()
+}
+
+const account = demoAccounts[0]
+const login = { phone: account.phone, password: account.password, loginWay: 1 }
+const signIn = await fetch(`${serviceAddress}/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(login),
+})
+const token = ((await signIn.json()) as { data: { token: string } }).data.token
+
+const results: LoadResult[] = []
+const baseline = await runLoad({ name: 'bare Fastify route', send: post(bareAddress, '/bare', {}) }, requests, concurrency)
+results.push(baseline)
+results.push(
+  await runLoad(
+    { name: 'selectById (own profile)', send: post(serviceAddress, '/user/selectById', {}, token) },
+    requests,
+    concurrency,
+  ),
+)
+results.push(
+  await runLoad(
+    { name: 'selectTopicList (page 1 of 10)', send: post(serviceAddress, '/bbs/selectTopicList', { currPage: 1, pageSize: 10 }) },
+    requests,
+    concurrency,
+  ),
+)
+// Sign-in runs the password hash on every call: far fewer requests, and its own figure.
+results.push(
+  await runLoad(
+    { name: 'login (with scrypt N=2^17)', send: post(serviceAddress, '/login', login) },
+    Math.max(20, Math.floor(requests / 50)),
+    Math.min(concurrency, 4),
+  ),
+)
+
+printTable(results, baseline)
+await app.close()
+await bare.close()
+await database.close()
+rmSync(dataDir, { recursive: true, force: true })
