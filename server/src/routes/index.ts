@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
 import api from './api.js'
 import dicReference from './dic.reference.js'
+import user from './user.js'
 
 type Group = (app: FastifyInstance, deps: Deps) => Promise<void>
 
 /** Every route group, one line each. */
-const groups: Group[] = [api, dicReference]
+const groups: Group[] = [api, dicReference, user]
 
 export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   for (const group of groups) await group(app, deps)
