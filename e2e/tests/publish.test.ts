@@ -1,0 +1,141 @@
+import { execFile } from 'node:child_process'
+import { createRequire } from 'node:module'
+import { promisify } from 'node:util'
+import { deflateSync, crc32 } from 'node:zlib'
+import { describe, expect, it, type TestContext } from 'vitest'
+import type { Page } from 'playwright-core'
+import { demoAccounts, frontPath, frontScreen, openTab, signIn, toast, useJourney, type Service } from '../harness'
+import { repoRoot } from '../harness/paths'
+
+const journey = useJourney()
+const { worker } = demoAccounts
+
+/** A small solid-colour PNG, drawn here so the upload service sees real picture bytes. */
+function solidPng(rgb: [number, number, number], size = 8): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(data.length, 0)
+    head.write(type, 4, 'ascii')
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+    return Buffer.concat([head, data, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+}
+
+async function skipWithoutTopics(ctx: TestContext): Promise<void> {
+  const probe = await fetch(`${journey.service.url}/bbs/selectTopicList`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ currPage: 1, pageSize: 1 }),
+  })
+  if (probe.status === 404) ctx.skip('the service does not serve the community operations yet')
+}
+
+const run = promisify(execFile)
+const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
+
+/** Runs an administration command on the test's own database, as an operator would. */
+async function admin(service: Service, args: string[]): Promise<string> {
+  const env = { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' }
+  const { stdout, stderr } = await run(process.execPath, [tsxCli, 'server/src/admin.ts', ...args], { cwd: repoRoot, env }).catch(
+    (failure: { stdout?: string; stderr?: string }) => ({ stdout: failure.stdout ?? '', stderr: failure.stderr ?? '' }),
+  )
+  return `${stdout}${stderr}`
+}
+
+/** Approves every comment waiting for review, through the administration command for it. */
+async function approveComments(ctx: TestContext, service: Service): Promise<void> {
+  const usage = await admin(service, ['help'])
+  const line = usage.split('\n').find((l) => /comment/i.test(l) && /approve/i.test(l))
+  if (!line) return ctx.skip('the service has no command to approve comments yet')
+  const output = await admin(service, [line.trim().split(/\s+/)[0]])
+  expect(output).not.toMatch(/error|usage/i)
+}
+
+/** The topic card on the front screen whose text is `title`. */
+const card = (page: Page, title: string) => frontScreen(page).locator('.workers', { hasText: title })
+
+async function publishWithPictures(page: Page, title: string): Promise<void> {
+  await openTab(page, '发现')
+  await frontScreen(page).getByRole('button', { name: '发布话题' }).tap()
+  await page.locator('.ps-page.is-front[data-path="pages/workersCircle/eleaseDynamic"]').waitFor()
+  const screen = frontScreen(page)
+  await screen.locator('textarea').fill(title)
+
+  const chooser = page.waitForEvent('filechooser')
+  await screen.getByRole('button', { name: '添加' }).tap()
+  await page.locator('.van-action-sheet__item', { hasText: '图片' }).tap()
+  await (await chooser).setFiles([
+    { name: 'red.png', mimeType: 'image/png', buffer: solidPng([220, 40, 40]) },
+    { name: 'blue.png', mimeType: 'image/png', buffer: solidPng([40, 80, 220]) },
+  ])
+  await expect.poll(() => screen.locator('img.tile__media').count()).toBe(2)
+  await screen.getByRole('button', { name: '发布' }).tap()
+  await toast(page, '发布成功').waitFor()
+  await page.locator('.ps-page.is-front[data-path="pages/discover/discover"]').waitFor()
+}
+
+describe('publishing a topic', () => {
+  it('publishes a topic with two pictures, which discover and home then show', async (ctx) => {
+    const { page } = journey
+    await skipWithoutTopics(ctx)
+    await signIn(page, worker)
+    const title = '钢筋今天到场，两张照片'
+    await publishWithPictures(page, title)
+
+    const onDiscover = card(page, title)
+    await onDiscover.waitFor()
+    expect(await onDiscover.locator('.workers__name').textContent()).toBe(worker.userName)
+    expect(await onDiscover.locator('img.workers__cell').count()).toBe(2)
+
+    // The home tab loads its topics when it is created; a reload creates it anew.
+    await page.reload()
+    await openTab(page, '首页')
+    await card(page, title).locator('img.workers__cell').nth(1).waitFor()
+    expect(await frontPath(page)).toBe('pages/home/home')
+  })
+
+  it('likes and unlikes the topic, and shows a comment only once it is approved', async (ctx) => {
+    const { page, service } = journey
+    await skipWithoutTopics(ctx)
+    await signIn(page, worker)
+    const title = '今天的工地'
+    await publishWithPictures(page, title)
+
+    const like = card(page, title).locator('.workers__action.is-like')
+    await like.tap()
+    await toast(page, '点赞成功').waitFor()
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true')
+    expect((await like.textContent())?.trim()).toBe('1')
+    await like.tap()
+    await toast(page, '取消成功').waitFor()
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('false')
+    expect((await like.textContent())?.trim()).toBe('0')
+
+    await card(page, title).locator('.workers__action.is-comment').tap()
+    await page.locator('.ps-page.is-front[data-path="pages/discover/dynamicDetails"]').waitFor()
+    const detail = frontScreen(page)
+    await detail.locator('.topic-title', { hasText: title }).waitFor()
+    expect(await detail.getByRole('button', { name: '评论' }).count()).toBe(0)
+    await detail.locator('.comment-box textarea').first().fill('材料齐了，明天开工')
+    await detail.getByRole('button', { name: '评论' }).tap()
+    await toast(page, '回复成功,等待审核!').waitFor()
+    // The reload after the toast does not list a comment that waits for review.
+    await toast(page, '回复成功,等待审核!').waitFor({ state: 'hidden' })
+    expect(await detail.locator('.comment').count()).toBe(0)
+    expect(await detail.locator('.dynamic-details > .comment-box textarea').inputValue()).toBe('')
+
+    await approveComments(ctx, service)
+    await page.reload()
+    const comment = frontScreen(page).locator('.comment', { hasText: '材料齐了，明天开工' })
+    await comment.waitFor()
+    expect(await comment.locator('.name').textContent()).toBe(worker.userName)
+  })
+})
