@@ -5,10 +5,27 @@ import { join } from 'node:path'
 import { findChromium } from './chromium'
 import { appDist, repoRoot } from './paths'
 
+const BUSY = /another Vite build process/i
+const TRIES = 30
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
+}
+
 export default function setup(): void {
   // Fail here, once, with the install hint, rather than in every file.
   findChromium()
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(appDist, 'index.html'))) return
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
-  if (build.status !== 0) throw new Error(`Building the app failed (exit ${build.status ?? build.signal})`)
+  for (let attempt = 1; ; attempt++) {
+    const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, encoding: 'utf8' })
+    const output = `${build.stdout}${build.stderr}`
+    if (build.status === 0) return
+    // Vite refuses a second build of the same project at once; wait for the other one.
+    if (BUSY.test(output) && attempt < TRIES) {
+      pause(2000)
+      continue
+    }
+    process.stderr.write(output)
+    throw new Error(`Building the app failed (exit ${build.status ?? build.signal})`)
+  }
 }
