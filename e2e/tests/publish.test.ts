@@ -4,7 +4,16 @@ import { promisify } from 'node:util'
 import { deflateSync, crc32 } from 'node:zlib'
 import { describe, expect, it, type TestContext } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoAccounts, frontPath, frontScreen, openTab, signIn, toast, useJourney, type Service } from '../harness'
+import {
+  demoAccounts,
+  frontPath,
+  frontScreen,
+  openTab,
+  signIn,
+  toast,
+  useJourney,
+  type Service,
+} from '../harness'
 import { repoRoot } from '../harness/paths'
 
 const journey = useJourney()
@@ -26,7 +35,12 @@ function solidPng(rgb: [number, number, number], size = 8): Buffer {
   header.set([8, 2, 0, 0, 0], 8)
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
   const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 async function skipWithoutTopics(ctx: TestContext): Promise<void> {
@@ -44,9 +58,13 @@ const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
 /** Runs an administration command on the test's own database, as an operator would. */
 async function admin(service: Service, args: string[]): Promise<string> {
   const env = { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' }
-  const { stdout, stderr } = await run(process.execPath, [tsxCli, 'server/src/admin.ts', ...args], { cwd: repoRoot, env }).catch(
-    (failure: { stdout?: string; stderr?: string }) => ({ stdout: failure.stdout ?? '', stderr: failure.stderr ?? '' }),
-  )
+  const { stdout, stderr } = await run(process.execPath, [tsxCli, 'server/src/admin.ts', ...args], {
+    cwd: repoRoot,
+    env,
+  }).catch((failure: { stdout?: string; stderr?: string }) => ({
+    stdout: failure.stdout ?? '',
+    stderr: failure.stderr ?? '',
+  }))
   return `${stdout}${stderr}`
 }
 
@@ -72,7 +90,9 @@ async function publishWithPictures(page: Page, title: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await screen.getByRole('button', { name: '添加' }).tap()
   await page.locator('.van-action-sheet__item', { hasText: '图片' }).tap()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'red.png', mimeType: 'image/png', buffer: solidPng([220, 40, 40]) },
     { name: 'blue.png', mimeType: 'image/png', buffer: solidPng([40, 80, 220]) },
   ])

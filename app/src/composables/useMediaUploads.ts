@@ -135,5 +135,16 @@ export function useMediaUploads(send: SendFile, report: ReportUpload) {
     for (const pick of [...picks]) stop(pick)
   })
 
-  return { imageList, src, fileList, tapIndex, uploads, showLoading, VideoOfImagesShow, uploadPick, removePicture, removeVideo }
+  return {
+    imageList,
+    src,
+    fileList,
+    tapIndex,
+    uploads,
+    showLoading,
+    VideoOfImagesShow,
+    uploadPick,
+    removePicture,
+    removeVideo,
+  }
 }

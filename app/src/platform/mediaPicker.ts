@@ -10,7 +10,8 @@ export interface PickVideoOptions {
   maxDurationSeconds: number
 }
 
-export type VideoPick = { kind: 'video'; file: File } | { kind: 'tooLong'; seconds: number } | { kind: 'none' }
+export type VideoPick =
+  { kind: 'video'; file: File } | { kind: 'tooLong'; seconds: number } | { kind: 'none' }
 
 export interface MediaPicker {
   /** Resolves with the picked pictures, or none when the chooser was dismissed. */
@@ -79,7 +80,8 @@ export function createMediaPicker(
 ): MediaPicker {
   return {
     async pickImages({ max }) {
-      if (!Number.isInteger(max) || max < 1) throw new RangeError(`max must be a positive integer, got ${max}`)
+      if (!Number.isInteger(max) || max < 1)
+        throw new RangeError(`max must be a positive integer, got ${max}`)
       const files = await choose({ accept: 'image/*', multiple: true })
       return files.filter((file) => file.type === '' || file.type.startsWith('image/')).slice(0, max)
     },

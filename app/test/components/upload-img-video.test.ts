@@ -22,7 +22,11 @@ beforeEach(() => {
   vi.clearAllMocks()
   uploads = createHeldUploads()
   vi.mocked(sendMultipart).mockImplementation(uploads.send)
-  wrapper = mount(UploadImgVideo, { props: { action: '/upload?bath=bbs' }, global: { plugins: [controlKit] }, attachTo: document.body })
+  wrapper = mount(UploadImgVideo, {
+    props: { action: '/upload?bath=bbs' },
+    global: { plugins: [controlKit] },
+    attachTo: document.body,
+  })
 })
 
 afterEach(() => {
@@ -39,7 +43,9 @@ const addBox = () => wrapper.find('.add-box')
 async function choose(entry: '图片' | '视频'): Promise<void> {
   await addBox().trigger('click')
   await flushPromises()
-  const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((el) => el.textContent?.includes(entry))
+  const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((el) =>
+    el.textContent?.includes(entry),
+  )
   if (!item) throw new Error(`no action sheet entry ${entry}`)
   item.click()
   await flushPromises()
@@ -85,19 +91,38 @@ describe('upload-img-video', () => {
 
   it('uploads every picture of a pick at once and reports once, after the last one', async () => {
     await pickPictures('a.jpg', 'b.jpg', 'c.jpg')
-    expect(uploads.held.map((u) => [u.url, u.form.get('user')])).toEqual(Array(3).fill(['/upload?bath=bbs', 'test']))
+    expect(uploads.held.map((u) => [u.url, u.form.get('user')])).toEqual(
+      Array(3).fill(['/upload?bath=bbs', 'test']),
+    )
     expect(wrapper.find('.add-box .van-loading').exists()).toBe(true)
 
     await settle(() => uploads.byName('a.jpg').progress(40))
-    expect(wrapper.findAll('[role="progressbar"]').map((bar) => bar.attributes('aria-valuenow'))).toEqual(['40', '0', '0'])
+    expect(wrapper.findAll('[role="progressbar"]').map((bar) => bar.attributes('aria-valuenow'))).toEqual([
+      '40',
+      '0',
+      '0',
+    ])
 
-    await settle(() => uploads.byName('c.jpg').succeed(), () => uploads.byName('a.jpg').succeed())
+    await settle(
+      () => uploads.byName('c.jpg').succeed(),
+      () => uploads.byName('a.jpg').succeed(),
+    )
     expect(reports()).toEqual([])
     await settle(() => uploads.byName('b.jpg').succeed())
 
     // Pictures take their places in the order their uploads finished.
-    expect(thumbnails()).toEqual([`${DOMAIN}/files/bbs/c.jpg`, `${DOMAIN}/files/bbs/a.jpg`, `${DOMAIN}/files/bbs/b.jpg`])
-    expect(reports()).toEqual([[false, { domain: DOMAIN, fileUrl: '/files/bbs/b.jpg' }, ['/files/bbs/c.jpg', '/files/bbs/a.jpg', '/files/bbs/b.jpg']]])
+    expect(thumbnails()).toEqual([
+      `${DOMAIN}/files/bbs/c.jpg`,
+      `${DOMAIN}/files/bbs/a.jpg`,
+      `${DOMAIN}/files/bbs/b.jpg`,
+    ])
+    expect(reports()).toEqual([
+      [
+        false,
+        { domain: DOMAIN, fileUrl: '/files/bbs/b.jpg' },
+        ['/files/bbs/c.jpg', '/files/bbs/a.jpg', '/files/bbs/b.jpg'],
+      ],
+    ])
     expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(0)
     expect(addBox().text()).toBe('+')
 
@@ -108,15 +133,23 @@ describe('upload-img-video', () => {
   it.each([
     ['one upload fails', ['ok', 'fail', 'ok'], ['/files/bbs/p0.jpg', '/files/bbs/p2.jpg']],
     ['every upload fails', ['fail', 'fail'], null],
-  ])('reports a pick in which %s only once all of it has settled, with what did upload', async (_name, outcomes, reported) => {
-    const names = outcomes.map((_o, i) => `p${i}.jpg`)
-    await pickPictures(...names)
-    await settle(...outcomes.map((outcome, i) => () => (outcome === 'ok' ? uploads.byName(names[i]).succeed() : uploads.byName(names[i]).fail())))
-    expect(reports().map((r) => r[2])).toEqual(reported ? [reported] : [])
-    expect(thumbnails()).toHaveLength(reported?.length ?? 0)
-    expect(wrapper.find('.add-box .van-loading').exists()).toBe(false)
-    expect(showToast).not.toHaveBeenCalled()
-  })
+  ])(
+    'reports a pick in which %s only once all of it has settled, with what did upload',
+    async (_name, outcomes, reported) => {
+      const names = outcomes.map((_o, i) => `p${i}.jpg`)
+      await pickPictures(...names)
+      await settle(
+        ...outcomes.map(
+          (outcome, i) => () =>
+            outcome === 'ok' ? uploads.byName(names[i]).succeed() : uploads.byName(names[i]).fail(),
+        ),
+      )
+      expect(reports().map((r) => r[2])).toEqual(reported ? [reported] : [])
+      expect(thumbnails()).toHaveLength(reported?.length ?? 0)
+      expect(wrapper.find('.add-box .van-loading').exists()).toBe(false)
+      expect(showToast).not.toHaveBeenCalled()
+    },
+  )
 
   it('keeps one shared path list, so later picks and deletions reach whoever holds it', async () => {
     await pickPictures('a.jpg', 'b.jpg')
@@ -146,7 +179,11 @@ describe('upload-img-video', () => {
     expect(thumbnails()).toEqual([])
     expect(wrapper.find('video').attributes('src')).toBe(`${DOMAIN}/files/bbs/v.mp4`)
     expect(addBox().exists()).toBe(false)
-    expect(reports()[1]).toEqual([true, { domain: DOMAIN, fileUrl: '/files/bbs/v.mp4' }, ['/files/bbs/v.mp4']])
+    expect(reports()[1]).toEqual([
+      true,
+      { domain: DOMAIN, fileUrl: '/files/bbs/v.mp4' },
+      ['/files/bbs/v.mp4'],
+    ])
     expect(reports()[1][2]).toBe(shared)
 
     await wrapper.find('.tile--video .tile__close').trigger('click')
@@ -172,7 +209,10 @@ describe('upload-img-video', () => {
     const stale = uploads.byName('a.jpg')
     await pickVideo('v.mp4')
     expect(stale.abort).toHaveBeenCalled()
-    await settle(() => uploads.byName('v.mp4').succeed(), () => stale.succeed())
+    await settle(
+      () => uploads.byName('v.mp4').succeed(),
+      () => stale.succeed(),
+    )
     expect(thumbnails()).toEqual([])
     expect(reports().map((r) => r[0])).toEqual([true])
   })

@@ -5,7 +5,14 @@ const file = (name: string, type: string) => new File(['x'], name, { type })
 
 describe('mediaPicker', () => {
   it('keeps at most the asked number of pictures and drops files that are not pictures', async () => {
-    const choose = vi.fn().mockResolvedValue([file('a.jpg', 'image/jpeg'), file('n.txt', 'text/plain'), file('b.png', 'image/png'), file('c.heic', '')])
+    const choose = vi
+      .fn()
+      .mockResolvedValue([
+        file('a.jpg', 'image/jpeg'),
+        file('n.txt', 'text/plain'),
+        file('b.png', 'image/png'),
+        file('c.heic', ''),
+      ])
     const picked = await createMediaPicker(choose).pickImages({ max: 2 })
     expect(picked.map((f) => f.name)).toEqual(['a.jpg', 'b.png'])
     expect(choose).toHaveBeenCalledWith({ accept: 'image/*', multiple: true })
@@ -38,11 +45,15 @@ describe('mediaPicker', () => {
 
   it('opens a file input with the request and resolves with nothing when it is dismissed', async () => {
     const opened: Array<[string, boolean, string | null]> = []
-    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
       opened.push([this.accept, this.multiple, this.getAttribute('capture')])
       this.dispatchEvent(new Event('cancel'))
     })
-    await expect(chooseFiles({ accept: 'video/*', multiple: false, capture: 'environment' })).resolves.toEqual([])
+    await expect(
+      chooseFiles({ accept: 'video/*', multiple: false, capture: 'environment' }),
+    ).resolves.toEqual([])
     expect(opened).toEqual([['video/*', false, 'environment']])
     expect(document.querySelector('input[type=file]')).toBeNull()
     click.mockRestore()

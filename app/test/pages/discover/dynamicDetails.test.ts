@@ -14,7 +14,9 @@ const fake = vi.hoisted(() => ({
 }))
 
 vi.mock('../../../src/service/catalog', () => ({ catalog: { bbs: fake.bbs } }))
-vi.mock('../../../src/core/toast', () => ({ showToast: (text: string, after?: () => void) => fake.toasts.push({ text, after }) }))
+vi.mock('../../../src/core/toast', () => ({
+  showToast: (text: string, after?: () => void) => fake.toasts.push({ text, after }),
+}))
 vi.mock('../../../src/components/workers/previewPictures', () => ({ previewPictures: vi.fn() }))
 
 const reply = (id: string, extra: Partial<ReplyRecord> = {}): ReplyRecord => ({
@@ -40,7 +42,12 @@ const topic = (extra: Partial<TopicRecord> = {}): TopicRecord => ({
   myLike: false,
   commentNumber: 2,
   bbsTopicReplyList: [
-    reply('c1', { downReply: [{ id: 'd1', reviewersName: '李四', comment: '好的' }, { id: 'd2', reviewersName: '王五', comment: '收到' }] }),
+    reply('c1', {
+      downReply: [
+        { id: 'd1', reviewersName: '李四', comment: '好的' },
+        { id: 'd2', reviewersName: '王五', comment: '收到' },
+      ],
+    }),
     reply('c2'),
   ],
   ...extra,
@@ -63,7 +70,9 @@ beforeEach(() => {
 async function open(signedIn = true) {
   if (signedIn) useUserStore().SET_ISLOGIN(true)
   const harness = createPageHarness('pages/discover/dynamicDetails', { id: 't1' })
-  const wrapper = mount(DynamicDetails, { global: { plugins: [pinia, controlKit], provide: harness.provide } })
+  const wrapper = mount(DynamicDetails, {
+    global: { plugins: [pinia, controlKit], provide: harness.provide },
+  })
   await flushPromises()
   return wrapper
 }
@@ -108,7 +117,9 @@ describe('dynamicDetails', () => {
   })
 
   it('shows a video topic as players, not pictures', async () => {
-    fake.bbs.topicDetail.mockImplementation(() => ok(topic({ imageOrVideo: 'video', imagesList: ['/files/bbs/v.mp4'] })))
+    fake.bbs.topicDetail.mockImplementation(() =>
+      ok(topic({ imageOrVideo: 'video', imagesList: ['/files/bbs/v.mp4'] })),
+    )
     const wrapper = await open()
     expect(wrapper.findAll('.media video').map((v) => v.attributes('src'))).toEqual(['/files/bbs/v.mp4'])
     expect(wrapper.find('.media img').exists()).toBe(false)
@@ -169,7 +180,12 @@ describe('dynamicDetails', () => {
     await box.find('button').trigger('click')
     await flushPromises()
 
-    expect(fake.bbs.likeOrComment).toHaveBeenCalledWith({ comment: '同意', topicId: 't1', reviewerType: 1, upReplyId: 'c2' })
+    expect(fake.bbs.likeOrComment).toHaveBeenCalledWith({
+      comment: '同意',
+      topicId: 't1',
+      reviewerType: 1,
+      upReplyId: 'c2',
+    })
     expect(wrapper.find('.comment .comment-box').exists()).toBe(false)
     expect(toastTexts()).toEqual(['回复成功,等待审核!'])
     await toastsOver()

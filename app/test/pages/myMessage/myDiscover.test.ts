@@ -11,16 +11,24 @@ const fake = vi.hoisted(() => ({
 }))
 
 vi.mock('../../../src/service/catalog', () => ({ catalog: { bbs: fake.bbs } }))
-vi.mock('../../../src/core/toast', () => ({ showToast: (text: string, after?: () => void) => fake.toasts.push({ text, after }) }))
+vi.mock('../../../src/core/toast', () => ({
+  showToast: (text: string, after?: () => void) => fake.toasts.push({ text, after }),
+}))
 
-const topic = (id: string): Pick<TopicRecord, 'id' | 'title' | 'createTime'> => ({ id, title: `话题${id}`, createTime: '2024-05-01 08:30:00' })
+const topic = (id: string): Pick<TopicRecord, 'id' | 'title' | 'createTime'> => ({
+  id,
+  title: `话题${id}`,
+  createTime: '2024-05-01 08:30:00',
+})
 
 let stored: ReturnType<typeof topic>[]
 
 beforeEach(() => {
   stored = [topic('t1'), topic('t2')]
   fake.toasts.length = 0
-  fake.bbs.selectTopicList.mockReset().mockImplementation(async () => ({ code: 200, msg: '', data: [...stored] }))
+  fake.bbs.selectTopicList
+    .mockReset()
+    .mockImplementation(async () => ({ code: 200, msg: '', data: [...stored] }))
   fake.bbs.deleteTopic.mockReset().mockImplementation(async ({ ids }: { ids: string[] }) => {
     stored = stored.filter((t) => !ids.includes(t.id))
     return { code: 200, msg: '', data: true }
@@ -40,15 +48,25 @@ async function open() {
 
 async function chooseInSheet(entry: '确定' | '取消'): Promise<void> {
   await flushPromises()
-  ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((el) => el.textContent === entry)!.click()
+  ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    .find((el) => el.textContent === entry)!
+    .click()
   await flushPromises()
 }
 
 describe('myDiscover', () => {
   it('loads the whole list in one page on every show', async () => {
     const { harness, blocks } = await open()
-    expect(fake.bbs.selectTopicList).toHaveBeenCalledWith({ my: true, status: 1, currPage: 1, pageSize: 10000 })
-    expect(blocks()).toEqual(['创建时间：2024-05-01 08:30:00删除发布内容：话题t1', '创建时间：2024-05-01 08:30:00删除发布内容：话题t2'])
+    expect(fake.bbs.selectTopicList).toHaveBeenCalledWith({
+      my: true,
+      status: 1,
+      currPage: 1,
+      pageSize: 10000,
+    })
+    expect(blocks()).toEqual([
+      '创建时间：2024-05-01 08:30:00删除发布内容：话题t1',
+      '创建时间：2024-05-01 08:30:00删除发布内容：话题t2',
+    ])
     harness.hide()
     harness.show()
     await flushPromises()
@@ -58,7 +76,9 @@ describe('myDiscover', () => {
   it('shows "加载中..." while loading, then "暂无数据" for a user without topics', async () => {
     stored = []
     let answer!: () => void
-    fake.bbs.selectTopicList.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({ code: 200, msg: '', data: [] }))))
+    fake.bbs.selectTopicList.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ code: 200, msg: '', data: [] }))),
+    )
     const { wrapper } = await open()
     expect(wrapper.text()).toBe('加载中...')
     answer()

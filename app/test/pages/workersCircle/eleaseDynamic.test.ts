@@ -15,7 +15,9 @@ const fake = vi.hoisted(() => ({
 
 vi.mock('../../../src/service/catalog', () => ({ catalog: { bbs: { addTopic: fake.addTopic } } }))
 vi.mock('../../../src/platform/upload', () => ({ sendMultipart: vi.fn() }))
-vi.mock('../../../src/core/toast', () => ({ showToast: (text: string, after?: () => void) => fake.toasts.push({ text, after }) }))
+vi.mock('../../../src/core/toast', () => ({
+  showToast: (text: string, after?: () => void) => fake.toasts.push({ text, after }),
+}))
 
 beforeEach(() => {
   fake.toasts.length = 0
@@ -37,7 +39,10 @@ async function open() {
       await flushPromises()
     },
     publish: async () => {
-      await wrapper.findAll('button').find((b) => b.text() === '发布')!.trigger('click')
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text() === '发布')!
+        .trigger('click')
       await flushPromises()
     },
   }
@@ -71,7 +76,11 @@ describe('eleaseDynamic', () => {
     const screen = await open()
     await screen.report(false, ['/files/bbs/a.jpg'])
     await screen.publish()
-    expect(fake.addTopic).toHaveBeenCalledWith({ title: '', images: '/files/bbs/a.jpg', imageOrVideo: 'image' })
+    expect(fake.addTopic).toHaveBeenCalledWith({
+      title: '',
+      images: '/files/bbs/a.jpg',
+      imageOrVideo: 'image',
+    })
     expect(toastTexts()).toEqual(['发布成功'])
     expect(back).not.toHaveBeenCalled()
     fake.toasts[0].after?.()
@@ -85,7 +94,11 @@ describe('eleaseDynamic', () => {
     shared.push('/files/bbs/c.jpg')
     shared.splice(0, 1)
     await screen.publish()
-    expect(fake.addTopic).toHaveBeenCalledWith({ title: '', images: '/files/bbs/b.jpg,/files/bbs/c.jpg', imageOrVideo: 'image' })
+    expect(fake.addTopic).toHaveBeenCalledWith({
+      title: '',
+      images: '/files/bbs/b.jpg,/files/bbs/c.jpg',
+      imageOrVideo: 'image',
+    })
   })
 
   it('keeps the kind of the last report even when every medium was deleted since', async () => {
@@ -123,7 +136,9 @@ describe('eleaseDynamic', () => {
     const choose = async (entry: string) => {
       await screen.wrapper.find('.add-box').trigger('click')
       await flushPromises()
-      ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((el) => el.textContent?.includes(entry))!.click()
+      ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+        .find((el) => el.textContent?.includes(entry))!
+        .click()
       await flushPromises()
     }
     vi.spyOn(mediaPicker, 'pickImages').mockResolvedValueOnce([picture('a.jpg'), picture('b.jpg')])
@@ -136,7 +151,11 @@ describe('eleaseDynamic', () => {
     await flushPromises()
 
     await screen.publish()
-    expect(fake.addTopic).toHaveBeenCalledWith({ title: '', images: '/files/bbs/v.mp4', imageOrVideo: 'video' })
+    expect(fake.addTopic).toHaveBeenCalledWith({
+      title: '',
+      images: '/files/bbs/v.mp4',
+      imageOrVideo: 'video',
+    })
     screen.wrapper.unmount()
   })
 })
