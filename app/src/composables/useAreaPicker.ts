@@ -44,7 +44,9 @@ export function useAreaPicker(tree: MaybeRefOrGetter<readonly AreaNode[]>) {
   const chosen = ref<string[]>([])
   const path = computed(() => resolvePath(toValue(tree), chosen.value))
   const columns = computed<AreaOption[][]>(() =>
-    columnsFor(toValue(tree), path.value).map((column) => column.map((n) => ({ text: n.zoneName, value: n.id }))),
+    columnsFor(toValue(tree), path.value).map((column) =>
+      column.map((n) => ({ text: n.zoneName, value: n.id })),
+    ),
   )
   const selectedValues = computed(() => path.value.map((n) => n.id))
 

@@ -34,7 +34,9 @@ export interface ProfileForm {
   ownerDeviceEntities?: DeviceDraft[]
 }
 
-type TextField = { [K in keyof ProfileForm]-?: ProfileForm[K] extends string | undefined ? K : never }[keyof ProfileForm]
+type TextField = {
+  [K in keyof ProfileForm]-?: ProfileForm[K] extends string | undefined ? K : never
+}[keyof ProfileForm]
 
 export const emptyProfile = (): ProfileForm => ({
   area: '',
@@ -64,7 +66,11 @@ function isTextField(form: ProfileForm, key: string): key is TextField {
  * keep their values, since a list cannot travel as one text (sign-up's empty `professions` would
  * otherwise wipe the trades), and `roles` is set by the form itself.
  */
-export function overlayParams(form: ProfileForm, params: Query, options: { skipEmpty?: boolean } = {}): ProfileForm {
+export function overlayParams(
+  form: ProfileForm,
+  params: Query,
+  options: { skipEmpty?: boolean } = {},
+): ProfileForm {
   const result: ProfileForm = { ...form }
   for (const [key, value] of Object.entries(params)) {
     if (options.skipEmpty && value === '') continue
@@ -74,7 +80,9 @@ export function overlayParams(form: ProfileForm, params: Query, options: { skipE
 }
 
 /** The first failed check's message, or undefined when all pass. */
-export function firstFailure(checks: readonly (readonly [failed: boolean, message: string])[]): string | undefined {
+export function firstFailure(
+  checks: readonly (readonly [failed: boolean, message: string])[],
+): string | undefined {
   return checks.find(([failed]) => failed)?.[1]
 }
 

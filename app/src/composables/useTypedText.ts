@@ -2,7 +2,10 @@
 // control echoes its value back as text when it mounts; that echo is not an edit.
 import { computed, type WritableComputedRef } from 'vue'
 
-export function useTypedText<R extends Record<K, number | string>, K extends keyof R>(record: R, key: K): WritableComputedRef<string> {
+export function useTypedText<R extends Record<K, number | string>, K extends keyof R>(
+  record: R,
+  key: K,
+): WritableComputedRef<string> {
   return computed({
     get: () => String(record[key]),
     set: (text: string) => {

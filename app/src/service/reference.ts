@@ -33,7 +33,9 @@ export function educationItems(rows: readonly EducationLevel[]): PickerItem[] {
 
 /** Every group's trades in one list, group after group. */
 export function flattenTrades(groups: readonly ProfessionGroup[]): Trade[] {
-  return groups.flatMap((group) => (group.professionVoList ?? []).map((t) => ({ id: t.id, professionName: t.professionName })))
+  return groups.flatMap((group) =>
+    (group.professionVoList ?? []).map((t) => ({ id: t.id, professionName: t.professionName })),
+  )
 }
 
 export function projectCategories(groups: readonly ProfessionGroup[]): ProjectCategory[] {

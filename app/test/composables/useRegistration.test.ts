@@ -9,7 +9,12 @@ describe('overlayParams', () => {
     ['a list field keeps its list', { professions: '' }, {}, { professions: ['t1'] }],
     ['unknown names are not taken', { roles: '2', sneaky: 'x' }, {}, {}],
     ['an empty parameter replaces a typed value on load', { realName: '' }, {}, { realName: '' }],
-    ['an empty parameter keeps a typed value at submission', { realName: '' }, { skipEmpty: true }, { realName: '张三' }],
+    [
+      'an empty parameter keeps a typed value at submission',
+      { realName: '' },
+      { skipEmpty: true },
+      { realName: '张三' },
+    ],
   ])('%s', (_case, params, options, expected) => {
     const form = { ...emptyProfile(), realName: '张三', professions: ['t1'] }
     const result = overlayParams(form, params, options)

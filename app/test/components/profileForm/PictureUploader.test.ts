@@ -11,7 +11,8 @@ vi.mock('../../../src/service/upload', () => ({
   uploadFile: (file: Blob, _folder: string, options: { onProgress?: (p: number) => void }) => {
     let settle: (ok: boolean) => void = () => undefined
     const promise = new Promise((resolve, reject) => {
-      settle = (ok) => (ok ? resolve({ fileUrl: `/files/${(file as File).name}`, domain: '' }) : reject(new Error('refused')))
+      settle = (ok) =>
+        ok ? resolve({ fileUrl: `/files/${(file as File).name}`, domain: '' }) : reject(new Error('refused'))
     })
     uploads.pending.push({ file, progress: options.onProgress, settle })
     return { promise, abort: () => undefined }
@@ -20,8 +21,13 @@ vi.mock('../../../src/service/upload', () => ({
 
 function choose(wrapper: ReturnType<typeof mount>, name: string) {
   const input = wrapper.find('input[type="file"]')
-  Object.defineProperty(input.element, 'files', { value: [new File(['x'], name, { type: 'image/png' })], configurable: true })
-  return input.trigger('change').then(() => vi.waitFor(() => expect(uploads.pending.length).toBeGreaterThan(0)))
+  Object.defineProperty(input.element, 'files', {
+    value: [new File(['x'], name, { type: 'image/png' })],
+    configurable: true,
+  })
+  return input
+    .trigger('change')
+    .then(() => vi.waitFor(() => expect(uploads.pending.length).toBeGreaterThan(0)))
 }
 
 beforeEach(() => {

@@ -23,7 +23,8 @@ function open() {
   return wrapper
 }
 
-const row = (w: VueWrapper, title: string) => w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!
+const row = (w: VueWrapper, title: string) =>
+  w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!
 const confirm = async (w: VueWrapper) => {
   await w.find('.add-achievement__actions button').trigger('click')
   await flushPromises()
@@ -33,12 +34,16 @@ const emitted = (w: VueWrapper) => (w.emitted('getAchievemenList') ?? []).map(([
 // Drives the real pickers: the place list (second option popup) and the date picker.
 async function choosePlace(w: VueWrapper, id: string) {
   await row(w, '工程地点').trigger('click')
-  w.findAllComponents(OptionPopup)[1].findComponent(Picker).vm.$emit('confirm', { selectedValues: [id], selectedOptions: [], selectedIndexes: [] })
+  w.findAllComponents(OptionPopup)[1]
+    .findComponent(Picker)
+    .vm.$emit('confirm', { selectedValues: [id], selectedOptions: [], selectedIndexes: [] })
   await flushPromises()
 }
 async function chooseDate(w: VueWrapper, title: string, day: string) {
   await row(w, title).trigger('click')
-  w.findComponent(DatePopup).findComponent(DatePicker).vm.$emit('confirm', { selectedValues: day.split('-'), selectedOptions: [], selectedIndexes: [] })
+  w.findComponent(DatePopup)
+    .findComponent(DatePicker)
+    .vm.$emit('confirm', { selectedValues: day.split('-'), selectedOptions: [], selectedIndexes: [] })
   await flushPromises()
 }
 
@@ -50,12 +55,19 @@ describe('addAchievemen', () => {
     const w = open()
     await row(w, '工程地点').trigger('click')
     const columns = w.findAllComponents(OptionPopup)[1].findComponent(Picker).props('columns')
-    expect(columns).toEqual([{ text: '江苏省', value: 'p1' }, { text: '台湾省', value: 'p2' }])
+    expect(columns).toEqual([
+      { text: '江苏省', value: 'p1' },
+      { text: '台湾省', value: 'p2' },
+    ])
   })
 
   it.each([
     ['nothing', { name: '', place: '', start: '' }, '请填写工程地点\t'],
-    ['a name and a start date but no place', { name: '一号楼', place: '', start: '2020-05-01' }, '请填写工程地点\t'],
+    [
+      'a name and a start date but no place',
+      { name: '一号楼', place: '', start: '2020-05-01' },
+      '请填写工程地点\t',
+    ],
     ['a place only', { name: '', place: 'p2', start: '' }, '请填写工程名称\t'],
     ['a place and a name', { name: '一号楼', place: 'p2', start: '' }, '请选择开工时间\t'],
   ])('stops at the first failed check with %s', async (_case, input, message) => {
@@ -75,7 +87,9 @@ describe('addAchievemen', () => {
     await chooseDate(w, '开工时间', '2020-05-01')
     expect(row(w, '工程地点').find('.van-cell__value').text()).toBe('台湾省')
     await confirm(w)
-    expect(emitted(w)).toEqual([{ ...emptyAchievement(), projectName: '一号楼', address: 'p2', startTime: '2020-05-01' }])
+    expect(emitted(w)).toEqual([
+      { ...emptyAchievement(), projectName: '一号楼', address: 'p2', startTime: '2020-05-01' },
+    ])
     expect((w.find('input[placeholder="请输入工程名称"]').element as HTMLInputElement).value).toBe('')
     expect(row(w, '工程地点').find('.van-cell__value').text()).toBe('')
   })
@@ -87,11 +101,17 @@ describe('addAchievemen', () => {
     await chooseDate(w, '开工时间', '2019-01-02')
     await chooseDate(w, '竣工时间', '2020-12-30')
     await row(w, '工程类别').trigger('click')
-    w.findAllComponents(OptionPopup)[0].findComponent(Picker).vm.$emit('confirm', { selectedValues: ['g1'], selectedOptions: [], selectedIndexes: [] })
+    w.findAllComponents(OptionPopup)[0]
+      .findComponent(Picker)
+      .vm.$emit('confirm', { selectedValues: ['g1'], selectedOptions: [], selectedIndexes: [] })
     const uploader = w.findComponent(PictureUploader)
     uploader.vm.$emit('uploaded', '/files/prize1.png')
     uploader.vm.$emit('uploaded', '/files/prize2.png')
     await confirm(w)
-    expect(emitted(w)[0]).toMatchObject({ projectType: 'g1', endTime: '2020-12-30', prize: '/files/prize2.png' })
+    expect(emitted(w)[0]).toMatchObject({
+      projectType: 'g1',
+      endTime: '2020-12-30',
+      prize: '/files/prize2.png',
+    })
   })
 })

@@ -17,19 +17,27 @@ let wrapper: VueWrapper
 const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined)
 
 async function open() {
-  wrapper = mount(LaborContractor, mountOptions('pages/login/identity/laborContractor', { ...signUp, roles: '3' }))
+  wrapper = mount(
+    LaborContractor,
+    mountOptions('pages/login/identity/laborContractor', { ...signUp, roles: '3' }),
+  )
   await flushPromises()
   return wrapper
 }
 
-const chip = (w: VueWrapper, group: string, name: string) => w.findAll(`.${group} .chip`).find((c) => c.text() === name)!
+const chip = (w: VueWrapper, group: string, name: string) =>
+  w.findAll(`.${group} .chip`).find((c) => c.text() === name)!
 const chosenTrades = (w: VueWrapper) => w.findAll('.trades .chip--chosen').map((c) => c.text())
 const confirm = async (w: VueWrapper) => {
   await w.find('.profile-form__actions button').trigger('click')
   await flushPromises()
 }
 const cellValue = (w: VueWrapper, title: string) =>
-  w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!.find('.van-cell__value').text()
+  w
+    .findAll('.van-cell')
+    .find((c) => c.find('.van-cell__title').text() === title)!
+    .find('.van-cell__value')
+    .text()
 
 async function fill(w: VueWrapper, { name = '', avatar = false }) {
   if (name) await w.find('input[placeholder="请输入真实姓名"]').setValue(name)
@@ -37,7 +45,10 @@ async function fill(w: VueWrapper, { name = '', avatar = false }) {
 }
 
 async function chooseCategory(w: VueWrapper, value: string, label: string) {
-  await w.findAll('.van-cell').find((c) => c.text().startsWith('班组类别'))!.trigger('click')
+  await w
+    .findAll('.van-cell')
+    .find((c) => c.text().startsWith('班组类别'))!
+    .trigger('click')
   w.findComponent(OptionPopup).vm.$emit('confirm', { value, label })
   await flushPromises()
 }
@@ -91,7 +102,11 @@ describe('laborContractor', () => {
       w.findComponent(AddQuotedPrice).vm.$emit('getQuotedPriceList', { ...emptyQuote(), unitPriceName })
     }
     await w.find('.bar-equipment').trigger('click')
-    w.findComponent(AddEquipment).vm.$emit('getEquipmentList', { ...emptyDevice(), deviceName: '塔吊', deviceAmount: '2' })
+    w.findComponent(AddEquipment).vm.$emit('getEquipmentList', {
+      ...emptyDevice(),
+      deviceName: '塔吊',
+      deviceAmount: '2',
+    })
     await flushPromises()
     expect(w.findAll('.quotes .entry-rows__row').map((r) => r.text())).toEqual(['平方米', ''])
     expect(w.findAll('.equipment .entry-rows__row').map((r) => r.text())).toEqual(['塔吊'])
@@ -112,7 +127,10 @@ describe('laborContractor', () => {
       professions: [],
       roles: ['3'],
     })
-    expect((sent.quotesEntities as { unitPriceName: string }[]).map((q) => q.unitPriceName)).toEqual(['平方米', ''])
+    expect((sent.quotesEntities as { unitPriceName: string }[]).map((q) => q.unitPriceName)).toEqual([
+      '平方米',
+      '',
+    ])
     expect(sent.ownerDeviceEntities).toEqual([{ ...emptyDevice(), deviceName: '塔吊', deviceAmount: '2' }])
     expect(toasts).toEqual(['注册成功'])
     expect(back).toHaveBeenCalledWith(3)
@@ -122,10 +140,14 @@ describe('laborContractor', () => {
     const w = await open()
     const field = w.find('textarea')
     await field.setValue('自己写的')
-    catalogFake.dic.selectUserInstoction.mockImplementationOnce(() => Promise.resolve({ code: 200, msg: '', data: '班组齐全，工期有保障' }))
+    catalogFake.dic.selectUserInstoction.mockImplementationOnce(() =>
+      Promise.resolve({ code: 200, msg: '', data: '班组齐全，工期有保障' }),
+    )
     await w.find('.introduction__another').trigger('click')
     await flushPromises()
-    catalogFake.dic.selectUserInstoction.mockImplementationOnce(() => Promise.resolve({ code: 200, msg: '', data: '' }))
+    catalogFake.dic.selectUserInstoction.mockImplementationOnce(() =>
+      Promise.resolve({ code: 200, msg: '', data: '' }),
+    )
     await w.find('.introduction__another').trigger('click')
     await flushPromises()
     expect(w.find('.introduction__suggestion').text()).toBe('班组齐全，工期有保障')

@@ -28,7 +28,11 @@ const confirm = async (w: VueWrapper) => {
 async function fill(w: VueWrapper, { name = '', avatar = false, trades = [] as string[] }) {
   if (name) await w.find('input[placeholder="请输入名字"]').setValue(name)
   if (avatar) w.findAllComponents(PictureUploader)[0].vm.$emit('uploaded', '/files/pm.png')
-  for (const trade of trades) await w.findAll('.chip').find((c) => c.text() === trade)!.trigger('click')
+  for (const trade of trades)
+    await w
+      .findAll('.chip')
+      .find((c) => c.text() === trade)!
+      .trigger('click')
 }
 
 beforeEach(() => {
@@ -67,7 +71,12 @@ describe('manager', () => {
     const sub = w.findComponent(AddAchievemen)
     // The same area tree the form holds, cleaned: the empty top-level list is gone.
     expect(sub.props('areaList')).toContainEqual({ id: 'p2', zoneName: '台湾省' })
-    sub.vm.$emit('getAchievemenList', { ...emptyAchievement(), projectName: '三号楼', address: 'p1', startTime: '2022-03-01' })
+    sub.vm.$emit('getAchievemenList', {
+      ...emptyAchievement(),
+      projectName: '三号楼',
+      address: 'p1',
+      startTime: '2022-03-01',
+    })
     await confirm(w)
     expect(lastRegistration()).toMatchObject({
       userName: 'newcomer',

@@ -44,6 +44,8 @@ describe('addEquipment', () => {
     uploader.vm.$emit('uploaded', '/files/d2.png')
     uploader.vm.$emit('removed', '/files/d2.png')
     await confirm(wrapper)
-    expect(wrapper.emitted('getEquipmentList')).toEqual([[{ ...emptyDevice(), deviceName: '塔吊', deviceImages: '/files/d2.png' }]])
+    expect(wrapper.emitted('getEquipmentList')).toEqual([
+      [{ ...emptyDevice(), deviceName: '塔吊', deviceImages: '/files/d2.png' }],
+    ])
   })
 })

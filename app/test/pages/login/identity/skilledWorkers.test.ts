@@ -27,7 +27,11 @@ const confirm = async (w: VueWrapper) => {
   await flushPromises()
 }
 const cellValue = (w: VueWrapper, title: string) =>
-  w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!.find('.van-cell__value').text()
+  w
+    .findAll('.van-cell')
+    .find((c) => c.find('.van-cell__title').text() === title)!
+    .find('.van-cell__value')
+    .text()
 
 async function fill(w: VueWrapper, { name = '', avatar = false, trades = [] as string[] }) {
   if (name) await w.find('input[placeholder="请输入名字"]').setValue(name)
@@ -93,7 +97,10 @@ describe('skilledWorkers', () => {
   it('keeps the deepest place chosen as native place, by id, and shows its name', async () => {
     const w = await open()
     await fill(w, { name: '张三', avatar: true, trades: ['木工'] })
-    await w.findAll('.van-cell').find((c) => c.text().startsWith('籍贯'))!.trigger('click')
+    await w
+      .findAll('.van-cell')
+      .find((c) => c.text().startsWith('籍贯'))!
+      .trigger('click')
     w.findComponent(AreaPicker).vm.$emit('confirm', [
       { value: 'p1', label: '江苏省' },
       { value: 'c1', label: '南京市' },
@@ -117,7 +124,12 @@ describe('skilledWorkers', () => {
         { id: 'g2', roleName: '安装' },
         { id: 'g3', roleName: '装饰' },
       ])
-      sub.vm.$emit('getAchievemenList', { ...emptyAchievement(), projectName, address: 'p1', startTime: '2020-01-01' })
+      sub.vm.$emit('getAchievemenList', {
+        ...emptyAchievement(),
+        projectName,
+        address: 'p1',
+        startTime: '2020-01-01',
+      })
       await flushPromises()
       expect(sub.isVisible()).toBe(false)
     }
@@ -134,7 +146,10 @@ describe('skilledWorkers', () => {
     await confirm(w)
     await confirm(w)
     expect(catalogFake.api.register).toHaveBeenCalledTimes(2)
-    expect(catalogFake.api.register.mock.calls.map(([body]) => (body as { roles: unknown }).roles)).toEqual([['2'], ['2']])
+    expect(catalogFake.api.register.mock.calls.map(([body]) => (body as { roles: unknown }).roles)).toEqual([
+      ['2'],
+      ['2'],
+    ])
     expect(toasts).toEqual([])
     expect(back).not.toHaveBeenCalled()
   })
