@@ -23,6 +23,12 @@ describe('me-video', () => {
     expect(still(mount(MeVideo))).toMatch(/videoBg/)
   })
 
+  it('shows the poster when the host has no still picture for the video', async () => {
+    const wrapper = mount(MeVideo, { props: { src: '/a.mp4', poster: '/p.png' } })
+    await wrapper.find('.me-video__picture').trigger('error')
+    expect(still(wrapper)).toBe('/p.png')
+  })
+
   it('pauses the playing widget when another one starts, and takes the slot', async () => {
     const first = mount(MeVideo, { props: { src: '/a.mp4' } })
     const second = mount(MeVideo, { props: { src: '/b.mp4' } })

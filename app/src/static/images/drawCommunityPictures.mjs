@@ -1,5 +1,7 @@
 // Draws the pictures of the home and discover tabs and the topic card as PNG, with headless
-// Chromium. Run from the repository root: node app/src/static/images/drawCommunityPictures.mjs
+// Chromium. The home grid's technology.png, labour.png and mand.png are shared with the role
+// choice and drawn by drawRolePictures.mjs.
+// Run from the repository root: node app/src/static/images/drawCommunityPictures.mjs
 import { chromium } from 'playwright-core'
 import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -14,13 +16,6 @@ const LIKE = '#E8462B'
 const line = (color, body, width = 1.7) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${color}"
     stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`
-
-// A grid-entry tile: a rounded square in a soft colour with a white line drawing on it.
-const tile = (colour, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
-    <rect width="48" height="48" rx="14" fill="${colour}"/>
-    <g transform="translate(12 12)" fill="none" stroke="#FFFFFF" stroke-width="1.8"
-      stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`
 
 const thumb = '<path d="M7 10.5v9H4.5v-9zM7 10.5l4-6.5c1.3 0 2.2 1 2 2.3l-.6 3.2h5.3c1.2 0 2 1.1 1.8 2.2l-1.3 6.2c-.2.9-1 1.6-2 1.6H7"/>'
 
@@ -45,24 +40,6 @@ const pictures = {
     line(BRAND, '<path d="M4 8V5.5C4 4.7 4.7 4 5.5 4H8M16 4h2.5c.8 0 1.5.7 1.5 1.5V8M20 16v2.5c0 .8-.7 1.5-1.5 1.5H16M8 20H5.5C4.7 20 4 19.3 4 18.5V16M4 12h16"/>'),
     60,
     60,
-  ],
-  // A helmeted worker with a wrench.
-  technology: [
-    tile('#4C8DF6', '<path d="M6 11a6 6 0 0 1 12 0zM4.5 11h15M9 13.5a3 3 0 0 0 6 0M5 22c.6-3.2 3.6-5 7-5s6.4 1.8 7 5"/>'),
-    120,
-    120,
-  ],
-  // Three heads: a crew.
-  team: [
-    tile('#F5A623', '<circle cx="12" cy="8" r="3"/><circle cx="5.5" cy="10" r="2.3"/><circle cx="18.5" cy="10" r="2.3"/><path d="M6.5 20c.5-3.3 2.7-5 5.5-5s5 1.7 5.5 5M1.5 19c.3-2.3 1.7-3.6 3.8-3.6M22.5 19c-.3-2.3-1.7-3.6-3.8-3.6"/>'),
-    120,
-    120,
-  ],
-  // A clipboard with ticks: the people who run the project.
-  mand: [
-    tile('#2FB67C', '<path d="M8 4.5H6.5C5.7 4.5 5 5.2 5 6v14c0 .8.7 1.5 1.5 1.5h11c.8 0 1.5-.7 1.5-1.5V6c0-.8-.7-1.5-1.5-1.5H16"/><rect x="8" y="3" width="8" height="3.5" rx="1"/><path d="m8.5 12 1.5 1.5 3-3M8.5 17.5l1.5 1.5 3-3"/>'),
-    120,
-    120,
   ],
   // Empty state: an open box.
   'empty-list': [
