@@ -1,5 +1,6 @@
 import type { AccountTables } from './tables/accounts.js'
 import type { ReferenceTables } from './tables/reference.js'
+import type { CommunityTables } from './tables/community.js'
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`.
@@ -7,4 +8,4 @@ import type { ReferenceTables } from './tables/reference.js'
  * columns (read back as numbers on both dialects); flags are `integer` 0/1.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the areas' tables arrive through `extends`
-export interface Database extends AccountTables, ReferenceTables {}
+export interface Database extends AccountTables, ReferenceTables, CommunityTables {}

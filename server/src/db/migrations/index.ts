@@ -2,11 +2,13 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import type { Database } from '../schema.js'
 import * as accounts from './0001_accounts.js'
 import * as reference from './0002_reference.js'
+import * as community from './0003_community.js'
 
 /** Every migration, in order. Add new ones at the end; never rename or reorder. */
 const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_reference': reference,
+  '0003_community': community,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
