@@ -77,11 +77,13 @@ forEachDialect('the envelope', (dialect) => {
     expect((await t.call('/test/privileged', {}, manager.token)).body.data).toBe(true)
   })
 
-  it('should let optional operations see a visitor or the user, and never answer 403', async () => {
+  it('should let optional operations see a visitor or the user, and answer 403 for a lapsed token', async () => {
     const user = await signIn(t, await signUp(t))
     expect((await t.call('/test/whoami', {}, user.token)).body.data).toBe('张师傅')
+    const visitor = await t.call('/test/whoami', {}, '')
+    expect([visitor.status, visitor.body.data]).toEqual([200, 'visitor'])
     const stale = await t.call('/test/whoami', {}, 'no-such-token')
-    expect([stale.status, stale.body.data]).toEqual([200, 'visitor'])
+    expect(stale.status).toBe(403)
   })
 
   it('should read GET fields from the query and add the total of a paged list', async () => {

@@ -86,8 +86,13 @@ function readInput(operation: Operation, request: FastifyRequest): unknown {
 async function callerOf(operation: Operation, request: FastifyRequest, deps: Deps): Promise<AuthUser | null> {
   if (operation.access === 'public') return null
   const token = bearerToken(request.headers.authorization)
-  const user = token === null ? null : await userOfToken(deps.db, token, deps.clock.now())
-  if (!user && operation.access === 'user') throw new NotSignedIn()
+  if (token === null) {
+    if (operation.access === 'user') throw new NotSignedIn()
+    return null
+  }
+  // A token that no longer works means a lapsed session, not a visitor: the app signs in again.
+  const user = await userOfToken(deps.db, token, deps.clock.now())
+  if (!user) throw new NotSignedIn()
   return user
 }
 
