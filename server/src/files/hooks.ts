@@ -1,4 +1,5 @@
 import type { Deps } from '../deps.js'
+import { stillOfVideo } from './stills.js'
 import type { StoredFile } from './storedFile.js'
 
 /**
@@ -8,7 +9,7 @@ import type { StoredFile } from './storedFile.js'
 export type OnStored = (file: StoredFile, deps: Deps) => Promise<void>
 
 /** Every hook, run in order after each upload. Add a line here. */
-export const onStoredHooks: readonly OnStored[] = []
+export const onStoredHooks: readonly OnStored[] = [stillOfVideo]
 
 export async function onStored(file: StoredFile, deps: Deps, hooks: readonly OnStored[] = onStoredHooks): Promise<void> {
   for (const hook of hooks) {

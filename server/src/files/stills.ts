@@ -1,0 +1,75 @@
+import { spawn } from 'node:child_process'
+import { rename, rm, stat, writeFile } from 'node:fs/promises'
+import type { OnStored } from './hooks.js'
+
+/** The app shows a video's still picture at the video's address with ".jpg" appended. */
+export function stillPathOf(videoPath: string): string {
+  return `${videoPath}.jpg`
+}
+
+/** A flat slate-grey 320×180 picture, for videos no frame can be taken from. */
+export const neutralStill = Buffer.from(
+  '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgMDA4MDhAQEBAQEBMSExQUFBMTExMUFBQVFRUZGRkVFRUUFBUVGBgZGRscGxoaGRocHB4eHiQkIiIqKiszMz7/xABNAAEBAAAAAAAAAAAAAAAAAAAABgEBAQEAAAAAAAAAAAAAAAAAAAMEEAEAAAAAAAAAAAAAAAAAAAAAEQEAAAAAAAAAAAAAAAAAAAAA/8AAEQgAtAFAAwEiAAIRAAMRAP/aAAwDAQACEQMRAD8AgAGhEAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAB//9k=',
+  'base64',
+)
+
+export interface StillOptions {
+  /** The video tool to run; found on PATH by default. */
+  ffmpeg?: string
+  timeoutMs?: number
+}
+
+export type StillSource = 'frame' | 'neutral'
+
+// thumbnail picks a telling frame among the first ones, so a fade-in does not give a black still.
+const frameFilter = "thumbnail=30,scale='min(720,iw)':-2"
+
+/** Takes one frame of the video with ffmpeg; false when the tool is missing, fails or hangs. */
+function extractFrame(ffmpeg: string, input: string, output: string, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const args = ['-v', 'error', '-nostdin', '-y', '-i', input, '-vf', frameFilter, '-frames:v', '1', '-q:v', '4', '-f', 'image2', output]
+    const child = spawn(ffmpeg, args, { stdio: 'ignore' })
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs)
+    child.on('error', () => {
+      clearTimeout(timer)
+      resolve(false)
+    })
+    child.on('close', (code) => {
+      clearTimeout(timer)
+      resolve(code === 0)
+    })
+  })
+}
+
+async function nonEmpty(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).size > 0
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Puts a still picture beside the video as its name + ".jpg": a frame of it when one can be
+ * taken, else the neutral picture. Written under a temporary name first, so a half-written still
+ * is never served.
+ */
+export async function makeStill(videoPath: string, options: StillOptions = {}): Promise<StillSource> {
+  const target = stillPathOf(videoPath)
+  const partial = `${target}.part`
+  try {
+    const framed = (await extractFrame(options.ffmpeg ?? 'ffmpeg', videoPath, partial, options.timeoutMs ?? 20_000)) && (await nonEmpty(partial))
+    if (!framed) await writeFile(partial, neutralStill)
+    await rename(partial, target)
+    return framed ? 'frame' : 'neutral'
+  } finally {
+    await rm(partial, { force: true })
+  }
+}
+
+/** The upload hook: every stored video gets its still picture. */
+export const stillOfVideo: OnStored = async (file, deps) => {
+  if (file.type.kind !== 'video') return
+  const source = await makeStill(file.path)
+  if (source === 'neutral') deps.log.info({ fileUrl: file.fileUrl }, 'No frame could be taken of a video; stored the neutral still')
+}
