@@ -4,10 +4,6 @@ import { demoAccounts, frontPath, frontScreen, openApp, openTab, signIn, submitS
 const journey = useJourney()
 const { worker } = demoAccounts
 
-async function tokenInStore(): Promise<string> {
-  return journey.page.evaluate(() => JSON.parse(window.localStorage.getItem('token') ?? '""') as string)
-}
-
 describe('signing in and out', () => {
   it('takes a visitor from the home tab to "我的", signs in there and shows the profile header', async () => {
     const { page } = journey
@@ -28,15 +24,9 @@ describe('signing in and out', () => {
     expect(await frontPath(page)).toBe('pages/myMessage/myMessage')
   })
 
-  it('fills the status tag from the profile when the tab is shown again', async (ctx) => {
-    const { page, service } = journey
+  it('fills the status tag from the profile when the tab is shown again', async () => {
+    const { page } = journey
     await signIn(page, worker)
-    const probe = await fetch(`${service.url}/user/selectById`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${await tokenInStore()}` },
-      body: '{}',
-    })
-    if (probe.status === 404) ctx.skip('the service does not serve /user/selectById yet')
 
     await openTab(page, '首页')
     await openTab(page, '我的')
@@ -70,16 +60,10 @@ describe('signing in and out', () => {
     expect(await frontScreen(page).locator('.profile-header').count()).toBe(0)
   })
 
-  it('opens the sign-in screen once when the token has expired, and returns to the tab after signing in', async (ctx) => {
+  it('opens the sign-in screen once when the token has expired, and returns to the tab after signing in', async () => {
     const { page, service } = journey
     await signIn(page, worker)
     service.expireSessions()
-    const probe = await fetch(`${service.url}/user/selectById`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${await tokenInStore()}` },
-      body: '{}',
-    })
-    if (probe.status !== 403) ctx.skip(`an expired token on /user/selectById answers HTTP ${probe.status}, not 403`)
 
     // Showing the tab again loads the profile with the expired token.
     await openTab(page, '首页')
