@@ -3,19 +3,24 @@ import { frontPath, frontScreen, openApp, useJourney } from '../harness'
 
 const journey = useJourney()
 
-async function served(path: string): Promise<boolean> {
+/** How many records the service holds for a list operation; `undefined` when it is not served. */
+async function demoCount(path: string): Promise<number | undefined> {
   const answer = await fetch(`${journey.service.url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ currPage: 1, pageSize: 1 }),
+    body: JSON.stringify({ currPage: 1, pageSize: 1, status: 1 }),
   })
-  return answer.status !== 404
+  if (answer.status === 404) return undefined
+  const { data } = (await answer.json()) as { data?: unknown[] }
+  return Array.isArray(data) ? data.length : 0
 }
 
 describe('the home tab with the demo content', () => {
   it('shows banners, news and topics, and its "全部" link opens discover on the news tab', async (ctx) => {
-    for (const path of ['/dic/bannerList', '/news/selectList', '/bbs/selectTopicList', '/dic/newsType']) {
-      if (!(await served(path))) ctx.skip(`the service does not serve ${path} yet`)
+    for (const path of ['/dic/bannerList', '/news/selectList', '/bbs/selectTopicList']) {
+      const count = await demoCount(path)
+      if (count === undefined) ctx.skip(`the service does not serve ${path} yet`)
+      if (count === 0) ctx.skip(`the demo content has nothing for ${path} yet`)
     }
     const { page } = journey
     await openApp(page)
