@@ -1,5 +1,6 @@
 // Administration from the command line: npm run admin -- <command> …
 import { addPrivilege, AdminError, grantRole, listRoles, removePrivilege, resetPassword, revokeRole, setDisabled } from './admin/commands.js'
+import { commentsCommand, commentsUsage } from './admin/comments.js'
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { seed } from './db/seed/index.js'
@@ -12,7 +13,8 @@ const usage = `Commands:
   allow <roleCode> <privilegeCode>       add a privilege to a role
   deny <roleCode> <privilegeCode>        remove a privilege from a role
   disable <phone> | enable <phone>       block or unblock signing in (blocking ends all sessions)
-  reset-password <phone>                 set and print a new random password, ending all sessions`
+  reset-password <phone>                 set and print a new random password, ending all sessions
+${commentsUsage}`
 
 async function run(args: string[]): Promise<string[]> {
   const settings = readSettings()
@@ -53,6 +55,8 @@ async function run(args: string[]): Promise<string[]> {
       case 'reset-password':
         need(1)
         return [`New password for ${a}: ${await resetPassword(db, a, now)}`]
+      case 'comments':
+        return await commentsCommand(db, args.slice(1), { now, timeZone: settings.timeZone })
       default:
         throw new AdminError(usage)
     }
