@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { promisify } from 'node:util'
 import { deflateSync, crc32 } from 'node:zlib'
-import { describe, expect, it, type TestContext } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   demoAccounts,
@@ -43,15 +43,6 @@ function solidPng(rgb: [number, number, number], size = 8): Buffer {
   ])
 }
 
-async function skipWithoutTopics(ctx: TestContext): Promise<void> {
-  const probe = await fetch(`${journey.service.url}/bbs/selectTopicList`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ currPage: 1, pageSize: 1 }),
-  })
-  if (probe.status === 404) ctx.skip('the service does not serve the community operations yet')
-}
-
 const run = promisify(execFile)
 const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
 
@@ -61,20 +52,17 @@ async function admin(service: Service, args: string[]): Promise<string> {
   const { stdout, stderr } = await run(process.execPath, [tsxCli, 'server/src/admin.ts', ...args], {
     cwd: repoRoot,
     env,
-  }).catch((failure: { stdout?: string; stderr?: string }) => ({
-    stdout: failure.stdout ?? '',
-    stderr: failure.stderr ?? '',
-  }))
+  })
   return `${stdout}${stderr}`
 }
 
-/** Approves every comment waiting for review, through the administration command for it. */
-async function approveComments(ctx: TestContext, service: Service): Promise<void> {
-  const usage = await admin(service, ['help'])
-  const line = usage.split('\n').find((l) => /comment/i.test(l) && /approve/i.test(l))
-  if (!line) return ctx.skip('the service has no command to approve comments yet')
-  const output = await admin(service, [line.trim().split(/\s+/)[0]])
-  expect(output).not.toMatch(/error|usage/i)
+/** Approves the waiting comment with `text`, through the administration command for it. */
+async function approveComment(service: Service, text: string): Promise<void> {
+  const waiting = await admin(service, ['comments', 'list'])
+  const line = waiting.split('\n').find((l) => l.includes(text))
+  if (!line) throw new Error(`No waiting comment "${text}" in:\n${waiting}`)
+  const id = line.trim().split(/\s+/)[0]
+  expect(await admin(service, ['comments', 'approve', id])).toContain(`Comment ${id} is approved`)
 }
 
 /** The topic card on the front screen whose text is `title`. */
@@ -103,9 +91,8 @@ async function publishWithPictures(page: Page, title: string): Promise<void> {
 }
 
 describe('publishing a topic', () => {
-  it('publishes a topic with two pictures, which discover and home then show', async (ctx) => {
+  it('publishes a topic with two pictures, which discover and home then show', async () => {
     const { page } = journey
-    await skipWithoutTopics(ctx)
     await signIn(page, worker)
     const title = '钢筋今天到场，两张照片'
     await publishWithPictures(page, title)
@@ -122,9 +109,8 @@ describe('publishing a topic', () => {
     expect(await frontPath(page)).toBe('pages/home/home')
   })
 
-  it('likes and unlikes the topic, and shows a comment only once it is approved', async (ctx) => {
+  it('likes and unlikes the topic, and shows a comment only once it is approved', async () => {
     const { page, service } = journey
-    await skipWithoutTopics(ctx)
     await signIn(page, worker)
     const title = '今天的工地'
     await publishWithPictures(page, title)
@@ -152,7 +138,7 @@ describe('publishing a topic', () => {
     expect(await detail.locator('.comment').count()).toBe(0)
     expect(await detail.locator('.dynamic-details > .comment-box textarea').inputValue()).toBe('')
 
-    await approveComments(ctx, service)
+    await approveComment(service, '材料齐了，明天开工')
     await page.reload()
     const comment = frontScreen(page).locator('.comment', { hasText: '材料齐了，明天开工' })
     await comment.waitFor()
