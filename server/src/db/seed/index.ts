@@ -2,17 +2,19 @@ import type { Kysely } from 'kysely'
 import type { Settings } from '../../settings.js'
 import type { Database } from '../schema.js'
 import type { DemoAccount, DemoSeed, ReferenceSeed, SeedContext } from './context.js'
+import { seedDemoCommunity } from './demoCommunity.js'
 import { seedDemoUsers } from './demoUsers.js'
+import { seedNewsTypes } from './newsTypes.js'
 import { seedReferenceData } from './reference.js'
 import { seedRoles } from './roles.js'
 
 export type { DemoAccount } from './context.js'
 
 /** Reference data, in order; each area adds its seed here. */
-const referenceSeeds: readonly ReferenceSeed[] = [seedRoles, seedReferenceData]
+const referenceSeeds: readonly ReferenceSeed[] = [seedRoles, seedReferenceData, seedNewsTypes]
 
 /** Demo content, in order; the accounts come first so that later seeds can use them. */
-const demoSeeds: readonly DemoSeed[] = [seedDemoUsers]
+const demoSeeds: readonly DemoSeed[] = [seedDemoUsers, seedDemoCommunity]
 
 export interface SeedOptions {
   /** Defaults to the DEMO setting. */

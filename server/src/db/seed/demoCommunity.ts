@@ -1,0 +1,112 @@
+import { copyFile, mkdir, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Kysely } from 'kysely'
+import { filesPrefix, uploadRoot } from '../../files/storedFile.js'
+import { makeStill, stillPathOf } from '../../files/stills.js'
+import { newId } from '../../ids.js'
+import type { Database } from '../schema.js'
+import type { DemoSeed } from './context.js'
+import { demoBanners, demoNews } from './demoCommunityNews.js'
+import { demoTopics, type DemoComment, type DemoTopic } from './demoCommunityTopics.js'
+
+const mediaDir = fileURLToPath(new URL('./media/', import.meta.url))
+const hour = 3_600_000
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Copies a demo file into the upload folder (once) and answers the path it is served at. */
+async function placeFile(dataDir: string, folder: string, name: string): Promise<string> {
+  const target = join(uploadRoot(dataDir), folder, name)
+  if (!(await exists(target))) {
+    await mkdir(join(target, '..'), { recursive: true })
+    await copyFile(join(mediaDir, name), target)
+  }
+  if (name.endsWith('.mp4') && !(await exists(stillPathOf(target)))) await makeStill(target)
+  return `${filesPrefix}${folder}/${name}`
+}
+
+async function seedBanners(db: Kysely<Database>, dataDir: string): Promise<void> {
+  for (const [position, banner] of demoBanners.entries()) {
+    const imagePath = await placeFile(dataDir, 'demo', banner.image)
+    await db
+      .insertInto('banners')
+      .values({ id: newId(), title: banner.title, image_path: imagePath, link_url: '', position, status: 1 })
+      .onConflict((oc) => oc.column('title').doNothing())
+      .execute()
+  }
+}
+
+async function seedNews(db: Kysely<Database>, dataDir: string, now: number): Promise<void> {
+  for (const item of demoNews) {
+    const type = await db.selectFrom('news_types').where('name', '=', item.type).select('id').executeTakeFirst()
+    if (!type) continue
+    const at = now - item.daysAgo * 24 * hour - hour
+    await db
+      .insertInto('news')
+      .values({
+        id: newId(),
+        type_id: type.id,
+        title: item.title,
+        cover_image: await placeFile(dataDir, 'demo', item.cover),
+        author_name: item.author,
+        content: item.content,
+        view_count: 0,
+        published_at: at,
+        created_at: at,
+      })
+      .onConflict((oc) => oc.column('title').doNothing())
+      .execute()
+  }
+}
+
+async function addComment(db: Kysely<Database>, topicId: string, userId: string, text: string, upReplyId: string | null, at: number): Promise<string> {
+  const id = newId()
+  const values = { id, topic_id: topicId, user_id: userId, up_reply_id: upReplyId, comment: text, status: 'approved' as const, created_at: at, reviewed_at: at }
+  await db.insertInto('topic_comments').values(values).execute()
+  return id
+}
+
+async function seedTopic(db: Kysely<Database>, dataDir: string, topic: DemoTopic, people: Map<string, string>, now: number): Promise<void> {
+  const publisherId = people.get(topic.by)
+  if (publisherId === undefined) return
+  const known = await db.selectFrom('topics').where('publisher_id', '=', publisherId).where('title', '=', topic.title).select('id').executeTakeFirst()
+  if (known) return
+  const images: string[] = []
+  for (const name of topic.media) images.push(await placeFile(dataDir, 'bbs/demo', name))
+  const id = newId()
+  const at = now - topic.hoursAgo * hour
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('topics').values({ id, publisher_id: publisherId, title: topic.title, images: JSON.stringify(images), image_or_video: topic.kind, created_at: at, deleted_at: null }).execute()
+    for (const liker of topic.likedBy) {
+      const userId = people.get(liker)
+      if (userId !== undefined) await trx.insertInto('topic_likes').values({ topic_id: id, user_id: userId, created_at: at + hour / 2 }).execute()
+    }
+    for (const [i, comment] of topic.comments.entries()) await seedComment(trx, id, comment, people, at + (i + 1) * hour / 4)
+  })
+}
+
+async function seedComment(db: Kysely<Database>, topicId: string, comment: DemoComment, people: Map<string, string>, at: number): Promise<void> {
+  const userId = people.get(comment.by)
+  if (userId === undefined) return
+  const commentId = await addComment(db, topicId, userId, comment.comment, null, at)
+  for (const [i, reply] of (comment.replies ?? []).entries()) {
+    const replierId = people.get(reply.by)
+    if (replierId !== undefined) await addComment(db, topicId, replierId, reply.comment, commentId, at + (i + 1) * 60_000)
+  }
+}
+
+/** Banners, news with pictures, and topics of the demo accounts with pictures, a video, likes and comments. */
+export const seedDemoCommunity: DemoSeed = async ({ db, settings, now, accounts }) => {
+  await seedBanners(db, settings.dataDir)
+  await seedNews(db, settings.dataDir, now)
+  const people = new Map(accounts.map((a) => [a.roleCode, a.userId]))
+  for (const topic of demoTopics) await seedTopic(db, settings.dataDir, topic, people, now)
+}
