@@ -136,9 +136,21 @@ describe('workers content', () => {
     expect(wrapper.find('.workers__media').exists()).toBe(false)
   })
 
-  it('shows an old publication time as month, day, hour and minute', () => {
-    const wrapper = mount(Workers, { props: { datas: topic({ createTime: '2024-03-05 14:07:00' }) } })
-    expect(wrapper.find('.workers__time').text()).toBe('03月05日 14:07')
+  it.each([
+    { createTime: '2024-03-20 11:59:30', shown: '几秒前' },
+    { createTime: '2024-03-20 11:55:00', shown: '5 分钟前' },
+    { createTime: '2024-03-18 12:00:00', shown: '2 天前' },
+    { createTime: '2024-03-05 14:07:00', shown: '03月05日 14:07' },
+    { createTime: '2024-03-20 12:30:00', shown: '03月20日 12:30' },
+    { createTime: 'soon', shown: 'soon' },
+  ])('shows the publication time $createTime as "$shown" at noon on 20 March', ({ createTime, shown }) => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 20, 12, 0, 0), toFake: ['Date'] })
+    try {
+      const wrapper = mount(Workers, { props: { datas: topic({ createTime }) } })
+      expect(wrapper.find('.workers__time').text()).toBe(shown)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
