@@ -64,7 +64,8 @@ export const bbs = {
   addTopic: post(
     '/bbs/addTopic',
     Type.Object({
-      title: Text({ maxLength: 2000 }),
+      // The publish screen accepts texts of up to 99999 characters.
+      title: Text({ maxLength: 99999 }),
       images: Type.Optional(Type.String({ maxLength: 20000 })),
       imageOrVideo: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('image'), Type.Literal('video')])),
     }),
