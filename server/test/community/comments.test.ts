@@ -64,6 +64,17 @@ forEachDialect('comment moderation', (dialect) => {
     expect(listed?.find((r) => r.id === topicId)?.commentNumber).toBe(3)
   })
 
+  it('should hang a reply to a reply under the comment they belong to', async () => {
+    const [root] = (await detail())?.bbsTopicReplyList ?? []
+    const reply = root.downReply[0].id
+    t.clock.advance(1000)
+    await comment(reader, { comment: '同意楼上', upReplyId: reply })
+    await admin('approve', (await waitingIds())[0])
+    const shown = await detail()
+    expect(shown?.bbsTopicReplyList).toHaveLength(1)
+    expect(shown?.bbsTopicReplyList?.[0]?.downReply.at(-1)).toMatchObject({ reviewersName: '读者', comment: '同意楼上' })
+  })
+
   it('should let the admin decide a waiting comment only once', async () => {
     await comment(reader, { comment: '再看看' })
     const [id] = await waitingIds()
