@@ -8,7 +8,7 @@ const platformOnly = ['localStorage', 'indexedDB', 'fetch', 'XMLHttpRequest'].ma
 }))
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/data/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-bench/**', 'data/**', '**/data/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
