@@ -7,5 +7,4 @@ import type { CommunityTables } from './tables/community.js'
  * Conventions: snake_case names; ids are opaque texts; times are epoch milliseconds in `bigint`
  * columns (read back as numbers on both dialects); flags are `integer` 0/1.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the areas' tables arrive through `extends`
 export interface Database extends AccountTables, ReferenceTables, CommunityTables {}
