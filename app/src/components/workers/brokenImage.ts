@@ -1,11 +1,17 @@
-// Pictures the file host cannot serve (a missing avatar or cover) leave their grey box rather
-// than the browser's broken-image sign.
-export function dropBrokenImage(event: Event): void {
-  const img = event.target
-  if (img instanceof HTMLImageElement) img.removeAttribute('src')
+// Pictures the file host cannot serve (a missing avatar or cover) keep their grey box rather
+// than the browser's broken-image sign, which shows even on an <img> without a source.
+
+/** A transparent 1 × 1 picture. */
+export const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
+
+export function pictureOrBlank(address: string | null | undefined): string {
+  return address ? address : BLANK_PICTURE
 }
 
-/** No `src` at all for an empty address, so the box stays plain. */
-export function srcOrNone(address: string | null | undefined): string | undefined {
-  return address ? address : undefined
+/** An error handler that puts `fallback` (by default the blank picture) in place of a failed one. */
+export function replaceBrokenWith(fallback: string = BLANK_PICTURE): (event: Event) => void {
+  return (event) => {
+    const img = event.target
+    if (img instanceof HTMLImageElement && img.getAttribute('src') !== fallback) img.src = fallback
+  }
 }

@@ -29,6 +29,15 @@ const pictures = {
     480,
     270,
   ],
+  // The avatar of a user who has set none: a head and shoulders on a light disc.
+  avatar: [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
+      <circle cx="24" cy="24" r="24" fill="#E6E8EB"/>
+      <circle cx="24" cy="19" r="8" fill="#B9BEC5"/>
+      <path d="M9 41c2.5-7 8.3-10.5 15-10.5S36.5 34 39 41a23.9 23.9 0 0 1-30 0z" fill="#B9BEC5"/></svg>`,
+    96,
+    96,
+  ],
   comment: [line(GREY, '<path d="M4.5 5.5h15v10h-8l-4.5 3.5v-3.5h-2.5z"/>'), 48, 48],
   'thumbs-up': [line(GREY, thumb), 48, 48],
   'thumbs-up-active': [
