@@ -13,7 +13,7 @@ const topic = (id: string, video: boolean) => ({
 /** Drags a finger down by `distance` px from (x, y), in steps, as a phone would report it. */
 async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] })
   await touch('touchStart', y)
   for (let step = 1; step <= 20; step += 1) await touch('touchMove', y + (distance * step) / 20)
