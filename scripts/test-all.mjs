@@ -8,7 +8,6 @@ const suites = ['contract', 'server', 'app', 'e2e']
 const out = mkdtempSync(join(tmpdir(), 'vantorel-tests-'))
 let passed = 0
 let failed = 0
-let broken = false
 
 for (const suite of suites) {
   const report = join(out, `${suite}.json`)
@@ -18,15 +17,13 @@ for (const suite of suites) {
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
     { cwd: suite, stdio: 'inherit', env: process.env },
   )
-  if (existsSync(report)) {
-    const result = JSON.parse(readFileSync(report, 'utf8'))
-    passed += result.numPassedTests
-    failed += result.numFailedTests
-    if (run.status !== 0 && result.numFailedTests === 0) broken = true
-  } else if (run.status !== 0) {
-    broken = true
-  }
+  const result = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')) : undefined
+  passed += result?.numPassedTests ?? 0
+  // A suite can fail with no failed test (a file that does not load, a failing set-up hook, a
+  // crash): count its failed files, or the suite itself, so the summary never reads "0 failed".
+  const failedTests = result?.numFailedTests ?? 0
+  failed += run.status === 0 || failedTests > 0 ? failedTests : Math.max(1, result?.numFailedTestSuites ?? 0)
 }
 
 console.log(`\n${passed} passed, ${failed} failed`)
-process.exit(failed > 0 || broken ? 1 : 0)
+process.exit(failed > 0 ? 1 : 0)

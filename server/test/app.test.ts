@@ -14,7 +14,9 @@ const probe = {
   failing: post('/test/failing', Type.Object({}), 'public').answers<void>(),
   privileged: post('/test/privileged', Type.Object({}), 'user').answers<boolean>(),
   whoami: post('/test/whoami', Type.Object({}), 'optional').answers<string>(),
-  list: get('/test/list', Type.Object({ pageSize: Type.Integer({ minimum: 1 }) }), 'public').answers<number[]>(),
+  list: get('/test/list', Type.Object({ pageSize: Type.Integer({ minimum: 1 }) }), 'public').answers<
+    number[]
+  >(),
   nothing: bare('POST', '/test/nothing', 'public').answers<string>(),
 }
 
@@ -35,14 +37,23 @@ forEachDialect('the envelope', (dialect) => {
   let t: TestApp
   const logged: string[] = []
   beforeAll(async () => {
-    t = await buildTestApp({ dialect, extend: probeRoutes, log: createLog('error', (line) => logged.push(line)) })
+    t = await buildTestApp({
+      dialect,
+      extend: probeRoutes,
+      log: createLog('error', (line) => logged.push(line)),
+    })
   })
   afterAll(() => t.close())
 
   it.each([
     ['a missing field', '/login', { password: 'x' }, '参数错误：phone'],
     ['a field of the wrong type', '/sendPhone', { phone: '13800000000', usedTo: true }, '参数错误：usedTo'],
-    ['a nested field', '/register', { phone: '1', password: 'x', code: '1', roles: ['2'], achievementEntities: [{ projectName: 5 }] }, '参数错误：achievementEntities.0.projectName'],
+    [
+      'a nested field',
+      '/register',
+      { phone: '1', password: 'x', code: '1', roles: ['2'], achievementEntities: [{ projectName: 5 }] },
+      '参数错误：achievementEntities.0.projectName',
+    ],
   ])('should name the field of %s', async (_case, path, body, msg) => {
     const answer = await t.call(path, body)
     expect(answer.status).toBe(200)
@@ -50,12 +61,21 @@ forEachDialect('the envelope', (dialect) => {
   })
 
   it('should refuse a body that is not JSON', async () => {
-    const answer = await t.app.inject({ method: 'POST', url: '/login', payload: '{"phone":', headers: { 'content-type': 'application/json' } })
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/login',
+      payload: '{"phone":',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(JSON.parse(answer.body)).toEqual({ code: 400, msg: '参数错误：请求体' })
   })
 
   it('should take an empty JSON body as no fields', async () => {
-    const answer = await t.app.inject({ method: 'POST', url: '/test/nothing', headers: { 'content-type': 'application/json;charset=UTF-8' } })
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/test/nothing',
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+    })
     expect(JSON.parse(answer.body)).toEqual({ code: 200, msg: '操作成功', data: 'done' })
   })
 
@@ -86,8 +106,19 @@ forEachDialect('the envelope', (dialect) => {
     expect(stale.status).toBe(403)
   })
 
+  it('should answer 403 without a token before looking at the fields', async () => {
+    const answer = await t.call('/updatePassword', { oldPassword: 1 })
+    expect(answer.status).toBe(403)
+    expect(answer.body.code).toBe(403)
+  })
+
   it('should read GET fields from the query and add the total of a paged list', async () => {
-    expect((await t.get('/test/list', { pageSize: '2' })).body).toEqual({ code: 200, msg: '操作成功', data: [1, 2], pageInfo: { totalCount: 3 } })
+    expect((await t.get('/test/list', { pageSize: '2' })).body).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: [1, 2],
+      pageInfo: { totalCount: 3 },
+    })
     expect((await t.get('/test/list', { pageSize: 'many' })).body.msg).toBe('参数错误：pageSize')
   })
 
@@ -111,21 +142,27 @@ describe('serving the built app', () => {
 
   const open = (url: string) => t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } })
 
-  it.each(['/', '/pages/login/login', '/pages/project/projectList?id=3'])('should answer %s with the app', async (url) => {
-    const answer = await open(url)
-    expect(answer.statusCode).toBe(200)
-    expect(answer.headers['content-type']).toContain('text/html')
-    expect(answer.body).toContain('<title>Vantorel</title>')
-  })
+  it.each(['/', '/pages/login/login', '/pages/project/projectList?id=3'])(
+    'should answer %s with the app',
+    async (url) => {
+      const answer = await open(url)
+      expect(answer.statusCode).toBe(200)
+      expect(answer.headers['content-type']).toContain('text/html')
+      expect(answer.body).toContain('<title>Vantorel</title>')
+    },
+  )
 
   it('should serve built assets for a long time', async () => {
     const answer = await open('/assets/main-abc123.js')
     expect(answer.headers['cache-control']).toContain('immutable')
   })
 
-  it.each(['/dic/unknown', '/files/user/none.png', '/assets/missing.js'])('should not answer %s with the app', async (url) => {
-    const answer = await open(url)
-    expect(answer.statusCode).toBe(404)
-    expect(JSON.parse(answer.body)).toMatchObject({ code: 404 })
-  })
+  it.each(['/dic/unknown', '/files/user/none.png', '/assets/missing.js'])(
+    'should not answer %s with the app',
+    async (url) => {
+      const answer = await open(url)
+      expect(answer.statusCode).toBe(404)
+      expect(JSON.parse(answer.body)).toMatchObject({ code: 404 })
+    },
+  )
 })

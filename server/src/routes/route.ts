@@ -1,7 +1,15 @@
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Value } from '@sinclair/typebox/value'
 import type { TObject } from '@sinclair/typebox'
-import { Codes, Messages, routePath, type AnswerOf, type Operation, type RequestOf, type ResponseEnvelope } from '@vantorel/contract'
+import {
+  Codes,
+  Messages,
+  routePath,
+  type AnswerOf,
+  type Operation,
+  type RequestOf,
+  type ResponseEnvelope,
+} from '@vantorel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { userOfToken, type AuthUser } from '../auth/sessions.js'
 import { bearerToken } from '../auth/tokens.js'
@@ -100,13 +108,15 @@ async function callerOf(operation: Operation, request: FastifyRequest, deps: Dep
 export function serve<O extends Operation>(app: FastifyInstance, operation: O, handler: Handler<O>): void {
   const deps = app.deps
   const url = routePath(operation)
-  if (app.hasRoute({ method: operation.method, url })) throw new Error(`${operation.method} ${url} is served twice`)
+  if (app.hasRoute({ method: operation.method, url }))
+    throw new Error(`${operation.method} ${url} is served twice`)
   app.route({
     method: operation.method,
     url,
     handler: async (request): Promise<ResponseEnvelope> => {
-      const input = readInput(operation, request) as RequestOf<O>
+      // The caller first: without a valid token the answer is 403 whatever the fields hold.
       const user = await callerOf(operation, request, deps)
+      const input = readInput(operation, request) as RequestOf<O>
       const result = await handler({ input, user, request, deps })
       if (result instanceof Reply) {
         return {

@@ -5,10 +5,15 @@ import type { SmsMessage, SmsSender } from './sender.js'
 
 /** Development provider: one JSON line per message in DATA_DIR/sms-outbox.jsonl, where people and tests read codes. */
 export function outboxSender(dataDir: string, log: Log): SmsSender {
-  const file = join(dataDir, 'sms-outbox.jsonl')
+  const file = outboxFile(dataDir)
   return {
     async send(message: SmsMessage) {
-      const line = { phone: message.phone, usedTo: message.usedTo, code: message.code, at: new Date(message.at).toISOString() }
+      const line = {
+        phone: message.phone,
+        usedTo: message.usedTo,
+        code: message.code,
+        at: new Date(message.at).toISOString(),
+      }
       await mkdir(dirname(file), { recursive: true })
       await appendFile(file, `${JSON.stringify(line)}\n`, 'utf8')
       log.info({ sms: line }, 'SMS written to the outbox')

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
+import { outboxFile } from '../../src/sms/outbox.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 import { freshPhone, password, signUp } from './fixtures.js'
 
@@ -16,15 +16,27 @@ forEachDialect('verification codes', (dialect) => {
   })
 
   const send = (phone: string, usedTo: string | number = '1') => t.call('/sendPhone', { phone, usedTo })
-  const registerWith = (phone: string, code: string) => t.call('/register', { phone, password, code, roles: ['2'], userName: '刘工' })
+  const registerWith = (phone: string, code: string) =>
+    t.call('/register', { phone, password, code, roles: ['2'], userName: '刘工' })
 
   it('should write six digits to the outbox and keep only their hash', async () => {
     const phone = freshPhone()
     expect((await send(phone)).body).toEqual({ code: 200, msg: '操作成功' })
-    const line = readFileSync(join(t.settings.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').at(-1) ?? ''
+    const line = readFileSync(outboxFile(t.settings.dataDir), 'utf8').trim().split('\n').at(-1) ?? ''
     const message = JSON.parse(line) as Record<string, string>
-    expect(message).toMatchObject({ phone, usedTo: '1', code: expect.stringMatching(/^\d{6}$/), at: expect.any(String) })
-    const rows = await t.deps.db.selectFrom('sms_codes').where('phone', '=', phone).select('code_hash').execute()
+    // Readers of the outbox rely on exactly these fields.
+    expect(Object.keys(message)).toEqual(['phone', 'usedTo', 'code', 'at'])
+    expect(message).toMatchObject({
+      phone,
+      usedTo: '1',
+      code: expect.stringMatching(/^\d{6}$/),
+      at: expect.any(String),
+    })
+    const rows = await t.deps.db
+      .selectFrom('sms_codes')
+      .where('phone', '=', phone)
+      .select('code_hash')
+      .execute()
     expect(rows[0].code_hash).not.toContain(message.code)
   })
 
@@ -64,7 +76,10 @@ forEachDialect('verification codes', (dialect) => {
       expect((await send(phone)).body.code).toBe(200)
       t.clock.advance(61_000)
     }
-    expect((await send(phone)).body).toMatchObject({ code: 429, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect((await send(phone)).body).toMatchObject({
+      code: 429,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
     t.clock.advance(24 * 3_600_000)
     expect((await send(phone)).body.code).toBe(200)
   })
@@ -84,7 +99,13 @@ forEachDialect('verification codes', (dialect) => {
     if (first !== second) expect((await registerWith(phone, first)).body.msg).toBe('验证码错误')
     expect((await registerWith(phone, second)).body.code).toBe(200)
     // A used code signs nobody else up.
-    const again = await t.call('/register', { phone: freshPhone(), password, code: second, roles: ['2'], userName: '刘工' })
+    const again = await t.call('/register', {
+      phone: freshPhone(),
+      password,
+      code: second,
+      roles: ['2'],
+      userName: '刘工',
+    })
     expect(again.body.msg).toBe('验证码错误')
   })
 
@@ -92,7 +113,10 @@ forEachDialect('verification codes', (dialect) => {
     const phone = freshPhone()
     await send(phone)
     t.clock.advance(5 * 60_000)
-    expect((await registerWith(phone, t.sms.lastCode(phone))).body).toEqual({ code: 401, msg: '验证码已过期' })
+    expect((await registerWith(phone, t.sms.lastCode(phone))).body).toEqual({
+      code: 401,
+      msg: '验证码已过期',
+    })
   })
 
   it('should give up on a code after five wrong tries', async () => {
