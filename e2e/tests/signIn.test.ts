@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { demoAccounts, frontPath, frontScreen, openApp, openTab, signIn, submitSignIn, toast, useJourney } from '../harness'
+import {
+  demoAccounts,
+  frontPath,
+  frontScreen,
+  openApp,
+  openTab,
+  signIn,
+  submitSignIn,
+  toast,
+  useJourney,
+} from '../harness'
 
 const journey = useJourney()
 const { worker } = demoAccounts
@@ -14,6 +24,12 @@ describe('signing in and out', () => {
     const me = frontScreen(page)
     await me.locator('.login-form').waitFor()
     expect(await me.locator('.profile-header').count()).toBe(0)
+    // The widget fills the screen, its links at the bottom.
+    const [widget, body] = await Promise.all([
+      me.locator('.login-view').boundingBox(),
+      me.locator('.ps-body').boundingBox(),
+    ])
+    expect(widget?.height).toBe(body?.height)
 
     await submitSignIn(page, worker)
     await toast(page, '登录成功').waitFor()
@@ -104,5 +120,9 @@ describe('the page stack in the browser', () => {
     await frontScreen(page).locator('.login-form').waitFor()
     // The closed screen slides out, then leaves the document.
     await page.locator('.ps-page[data-path="pages/login/register"]').waitFor({ state: 'detached' })
+
+    // A tab is a quit point: one more back leaves the app for the page before it.
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
   })
 })
