@@ -7,12 +7,30 @@ import { useUserStore } from '../../../src/core/session'
 import myMessage from '../../../src/pages/myMessage/myMessage.vue'
 import { createPageHarness } from '../../../src/platform/pageStack'
 import { keyValue } from '../../../src/platform/storage'
-import { log, ok, refused, resetFakes, selectById, state, toasts, userRecord } from '../../components/loginView.fakes'
+import {
+  log,
+  login,
+  ok,
+  refused,
+  resetFakes,
+  selectById,
+  state,
+  toasts,
+  userRecord,
+} from '../../components/loginView.fakes'
 
-vi.mock('../../../src/service/catalog', () => import('../../components/loginView.fakes').then((f) => f.catalogModule))
-vi.mock('../../../src/core/savedSignIn', () => import('../../components/loginView.fakes').then((f) => f.savedSignInModule))
-vi.mock('../../../src/core/toast', () => import('../../components/loginView.fakes').then((f) => f.toastModule))
-vi.mock('../../../src/platform/pageStack', () => import('../../components/loginView.fakes').then((f) => f.pageStackModule()))
+vi.mock('../../../src/service/catalog', () =>
+  import('../../components/loginView.fakes').then((f) => f.catalogModule),
+)
+vi.mock('../../../src/core/savedSignIn', () =>
+  import('../../components/loginView.fakes').then((f) => f.savedSignInModule),
+)
+vi.mock('../../../src/core/toast', () =>
+  import('../../components/loginView.fakes').then((f) => f.toastModule),
+)
+vi.mock('../../../src/platform/pageStack', () =>
+  import('../../components/loginView.fakes').then((f) => f.pageStackModule()),
+)
 
 const saved = { phone: userRecord.phone, password: 'pw', loginWay: 1 } as const
 
@@ -69,8 +87,35 @@ describe('pages/myMessage/myMessage', () => {
     expect(log).toEqual(expected)
   })
 
+  it('stays signed out when the silent sign-in answers after a sign-out', async () => {
+    await signedIn()
+    state.saved = saved
+    let answer: (value: Awaited<ReturnType<typeof login>>) => void = () => undefined
+    login.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const { wrapper } = await mountTab()
+    expect(log).toEqual(['selectById', 'readSaved', 'login'])
+
+    await wrapper.find('.my-message__sign-out').trigger('click')
+    await flushPromises()
+    answer(ok(userRecord))
+    await flushPromises()
+    expect(useUserStore().isLogin).toBe(false)
+    expect(localStorage.length).toBe(0)
+    expect(wrapper.find('.login-form').exists()).toBe(true)
+  })
+
   it.each([
-    [{ workStatus: true, professions: [{ id: 'a', professionName: '钢筋工' }, { id: 'b', professionName: '木工' }] }, '在职', '钢筋工/木工'],
+    [
+      {
+        workStatus: true,
+        professions: [
+          { id: 'a', professionName: '钢筋工' },
+          { id: 'b', professionName: '木工' },
+        ],
+      },
+      '在职',
+      '钢筋工/木工',
+    ],
     [{ workStatus: false, professions: [] }, '自由', ''],
     [{}, '自由', ''],
   ])('shows the header for %o', async (profile, tag, trades) => {
@@ -79,15 +124,18 @@ describe('pages/myMessage/myMessage', () => {
     expect(wrapper.find('.profile-header__name').text()).toBe('王建军')
     expect(wrapper.find('.profile-header__tag').text()).toBe(tag)
     expect(wrapper.find('.profile-header__trades').text()).toBe(trades)
-    expect(wrapper.find('.profile-header__avatar').attributes('src') ?? wrapper.find('.profile-header__avatar img').attributes('src')).toBe(
-      userRecord.photo,
-    )
+    expect(
+      wrapper.find('.profile-header__avatar').attributes('src') ??
+        wrapper.find('.profile-header__avatar img').attributes('src'),
+    ).toBe(userRecord.photo)
   })
 
   it('lists the nine entries in three groups, and opens the header and each row', async () => {
     await signedIn()
     const { wrapper } = await mountTab()
-    const groups = wrapper.findAll('.my-message__group').map((g) => g.findAll('.entry-row__label').map((l) => l.text()))
+    const groups = wrapper
+      .findAll('.my-message__group')
+      .map((g) => g.findAll('.entry-row__label').map((l) => l.text()))
     expect(groups).toEqual([
       ['考勤打卡', '施工日志', '项目管理', '我的天地'],
       ['我的收藏', '学习记录', '我的证书', '晋升通道'],
@@ -97,7 +145,11 @@ describe('pages/myMessage/myMessage', () => {
     await wrapper.find('.profile-header').trigger('click')
     await wrapper.findAll('.entry-row')[0].trigger('click')
     await wrapper.findAll('.entry-row')[8].trigger('click')
-    expect(log).toEqual(['push:pages/myMessage/personalData', 'push:pages/clockIn/clockIn', 'push:pages/myMessage/accountSecurity/accountSecurity'])
+    expect(log).toEqual([
+      'push:pages/myMessage/personalData',
+      'push:pages/clockIn/clockIn',
+      'push:pages/myMessage/accountSecurity/accountSecurity',
+    ])
   })
 
   it('opens the study record only from its label', async () => {
