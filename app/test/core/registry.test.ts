@@ -114,8 +114,8 @@ describe('the app identity', () => {
     expect(manifest).toMatchObject({
       name: appIdentity.name,
       short_name: 'Vantorel',
-      version: '1.0.5',
-      version_code: 100500,
+      version: appIdentity.versionName,
+      version_code: appIdentity.versionCode,
       display: 'standalone',
     })
     expect(appIdentity).toMatchObject({ name: 'Vantorel', versionName: '1.0.5', versionCode: 100500 })
