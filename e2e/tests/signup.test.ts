@@ -46,6 +46,13 @@ describe('signing up', () => {
     await expect.poll(() => form.locator('.chip--chosen').count()).toBe(1)
     await form.locator('.van-cell', { hasText: '工作年份' }).tap()
     await confirmPicker(page)
+    // The area picker runs province, city, district; the district chosen is what the row shows.
+    await form.locator('.van-cell', { hasText: '期望工作地' }).tap()
+    await expect.poll(() => page.locator('.area-picker:visible .van-picker-column').count()).toBe(3)
+    await confirmPicker(page)
+    expect(
+      await form.locator('.van-cell', { hasText: '期望工作地' }).locator('.van-cell__value').textContent(),
+    ).toBe('东城区')
     await addAchievement(page, '滨江花园一期')
     await expect.poll(() => form.locator('.entry-rows__row').allTextContents()).toEqual(['滨江花园一期'])
 

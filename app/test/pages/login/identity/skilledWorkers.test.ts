@@ -5,6 +5,8 @@ import PictureUploader from '../../../../src/components/profileForm/PictureUploa
 import { emptyAchievement } from '../../../../src/components/profileForm/drafts'
 import SkilledWorkers from '../../../../src/pages/login/identity/skilledWorkers.vue'
 import AddAchievemen from '../../../../src/pages/login/identity/addAchievemen.vue'
+import DatePopup from '../../../../src/components/profileForm/DatePopup.vue'
+import OptionPopup from '../../../../src/components/profileForm/OptionPopup.vue'
 import { navigator } from '../../../../src/platform/pageStack'
 import { catalogFake, lastRegistration, mountOptions, resetFakes, signUp, toasts } from './fakes'
 
@@ -111,6 +113,36 @@ describe('skilledWorkers', () => {
     expect(cellValue(w, '期望工作地')).toBe('请选择期望工作地')
     await confirm(w)
     expect(lastRegistration()).toMatchObject({ nativePlace: 'd2', area: '' })
+  })
+
+  it('sends the education, working year and place chosen, with the shown names, and drops a removed certificate', async () => {
+    const w = await open()
+    await fill(w, { name: '张三', avatar: true, trades: ['木工'] })
+    w.findComponent(OptionPopup).vm.$emit('confirm', { value: 'e2', label: '本科' })
+    w.findComponent(DatePopup).vm.$emit('confirm', '2012-03-01')
+    await w
+      .findAll('.van-cell')
+      .find((c) => c.text().startsWith('期望工作地'))!
+      .trigger('click')
+    w.findComponent(AreaPicker).vm.$emit('confirm', [{ value: 'p2', label: '台湾省' }])
+    const certificates = w.findAllComponents(PictureUploader)[1]
+    for (const path of ['/files/c1.png', '/files/c2.png', '/files/c3.png'])
+      certificates.vm.$emit('uploaded', path)
+    certificates.vm.$emit('removed', '/files/c2.png')
+    await flushPromises()
+    expect([cellValue(w, '学历'), cellValue(w, '工作年份'), cellValue(w, '期望工作地')]).toEqual([
+      '本科',
+      '2012-03-01',
+      '台湾省',
+    ])
+    await confirm(w)
+    expect(lastRegistration()).toMatchObject({
+      education: 'e2',
+      workYear: '2012-03-01',
+      area: 'p2',
+      nativePlace: '',
+      certificate: '/files/c1.png,/files/c3.png',
+    })
   })
 
   it('lists the achievements in the order added and sends them', async () => {
