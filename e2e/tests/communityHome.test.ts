@@ -3,24 +3,21 @@ import { frontPath, frontScreen, openApp, useJourney } from '../harness'
 
 const journey = useJourney()
 
-/** How many records the service holds for a list operation; `undefined` when it is not served. */
-async function demoCount(path: string): Promise<number | undefined> {
+/** How many records the service holds for a list operation (at most one is asked for). */
+async function demoCount(path: string): Promise<number> {
   const answer = await fetch(`${journey.service.url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ currPage: 1, pageSize: 1, status: 1 }),
   })
-  if (answer.status === 404) return undefined
   const { data } = (await answer.json()) as { data?: unknown[] }
   return Array.isArray(data) ? data.length : 0
 }
 
 describe('the home tab with the demo content', () => {
-  it('shows banners, news and topics, and its "全部" link opens discover on the news tab', async (ctx) => {
+  it('shows banners, news and topics, and its "全部" link opens discover on the news tab', async () => {
     for (const path of ['/dic/bannerList', '/news/selectList', '/bbs/selectTopicList']) {
-      const count = await demoCount(path)
-      if (count === undefined) ctx.skip(`the service does not serve ${path} yet`)
-      if (count === 0) ctx.skip(`the demo content has nothing for ${path} yet`)
+      expect(await demoCount(path), `demo content for ${path}`).toBe(1)
     }
     const { page } = journey
     await openApp(page)
@@ -37,7 +34,10 @@ describe('the home tab with the demo content', () => {
     expect(await home.locator('.home__login').textContent()).toBe('登录')
 
     await home.locator('.home__all.is-news').tap()
-    await page.waitForFunction(() => document.querySelector('.ps-page.is-front')?.getAttribute('data-path') === 'pages/discover/discover')
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.ps-page.is-front')?.getAttribute('data-path') === 'pages/discover/discover',
+    )
     expect(await frontPath(page)).toBe('pages/discover/discover')
     const discover = frontScreen(page)
     await discover.locator('.discover__news').first().waitFor()
