@@ -26,9 +26,12 @@ export function useCodeRequest(usedTo: CodePurpose) {
   // Between the tap and the start of the countdown a second tap must not send again either.
   let inFlight = false
   let feedback: ReturnType<typeof setTimeout> | undefined
+  // A screen closed while its request was out must not put a loading indicator over the next one.
+  let disposed = false
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
+      disposed = true
       if (feedback === undefined) return
       clearTimeout(feedback)
       hideLoading()
@@ -52,6 +55,7 @@ export function useCodeRequest(usedTo: CodePurpose) {
       inFlight = false
       return
     }
+    if (disposed) return
     showLoading(CodeTexts.sending)
     feedback = setTimeout(() => {
       feedback = undefined

@@ -68,14 +68,26 @@ afterEach(() => {
 describe('下一步', () => {
   it.each<[string, Partial<Form>, string]>([
     ['the agreement is not ticked, all else filled', { agreed: false }, '请同意用户注册协议后在进行操作！'],
-    ['the agreement is not ticked and nothing is filled', { ...blank(), agreed: false }, '请同意用户注册协议后在进行操作！'],
+    [
+      'the agreement is not ticked and nothing is filled',
+      { ...blank(), agreed: false },
+      '请同意用户注册协议后在进行操作！',
+    ],
     ['nothing is filled', blank(), '请填写用户名'],
     ['the user name and the number are empty', { userName: '', phone: '' }, '请填写用户名'],
     ['the number and the code are empty', { phone: '', code: '' }, '请填写手机号码'],
     ['the code is empty', { code: '' }, '请填写手机验证码'],
     ['only the first password is given', { password: '' }, '请填写登录密码'],
-    ['the password has five characters', { firstPassword: 'abc12', password: 'abc12' }, '登录密码不能小于6位'],
-    ['a short password that also differs', { firstPassword: 'zzzzzzzz', password: 'abc12' }, '登录密码不能小于6位'],
+    [
+      'the password has five characters',
+      { firstPassword: 'abc12', password: 'abc12' },
+      '登录密码不能小于6位',
+    ],
+    [
+      'a short password that also differs',
+      { firstPassword: 'zzzzzzzz', password: 'abc12' },
+      '登录密码不能小于6位',
+    ],
     ['the two passwords differ', { firstPassword: 'abc124' }, '两次输入的密码不一致'],
     ['only the repeat is given', { firstPassword: '' }, '两次输入的密码不一致'],
   ])('stops when %s', async (_case, change, text) => {
@@ -85,17 +97,20 @@ describe('下一步', () => {
     expect(fakes.push).not.toHaveBeenCalled()
   })
 
-  it.each(['abcdef', '123456', '一二三四五六'])('opens the role choice with a six-character password %s', async (password) => {
-    const wrapper = await fillIn({ ...filled, firstPassword: password, password })
-    await tap(wrapper, '下一步')
-    expect(toasts()).toEqual([])
-    expect(fakes.push).toHaveBeenCalledTimes(1)
-    const [path, params] = fakes.push.mock.calls[0]
-    expect(path).toBe('/pages/login/identity/identity')
-    expect(params).toMatchObject({ userName: '老王', phone: '13800138000', code: '482913', password })
-    // Every value is a text, so it arrives on the next screen as given.
-    expect(Object.values(params as object).every((v) => typeof v === 'string')).toBe(true)
-  })
+  it.each(['abcdef', '123456', '一二三四五六'])(
+    'opens the role choice with a six-character password %s',
+    async (password) => {
+      const wrapper = await fillIn({ ...filled, firstPassword: password, password })
+      await tap(wrapper, '下一步')
+      expect(toasts()).toEqual([])
+      expect(fakes.push).toHaveBeenCalledTimes(1)
+      const [path, params] = fakes.push.mock.calls[0]
+      expect(path).toBe('/pages/login/identity/identity')
+      expect(params).toMatchObject({ userName: '老王', phone: '13800138000', code: '482913', password })
+      // Every value is a text, so it arrives on the next screen as given.
+      expect(Object.values(params as object).every((v) => typeof v === 'string')).toBe(true)
+    },
+  )
 
   it('keeps what was typed after a failed check', async () => {
     const wrapper = await fillIn({ ...filled, firstPassword: 'other1' })
@@ -148,12 +163,39 @@ describe('the code button', () => {
     await tap(wrapper, '获取验证码')
     expect(fakes.sendPhone).toHaveBeenCalledTimes(1)
   })
+
+  it('shows no loading indicator once the screen has closed while the request was out', async () => {
+    vi.useFakeTimers()
+    let answer: (value: unknown) => void = () => undefined
+    fakes.sendPhone.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const wrapper = await fillIn(filled)
+    await tap(wrapper, '获取验证码')
+    wrapper.unmount()
+    answer({ code: 200, msg: '操作成功', data: null })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fakes.showLoading).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
+  })
 })
 
 describe('the agreement', () => {
   it('names the product, has thirteen chapters in order and closes with the issuer', () => {
     const headings = [...agreementHtml.matchAll(/<strong>(.+?)、/g)].map((m) => m[1])
-    expect(headings).toEqual(['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三'])
+    expect(headings).toEqual([
+      '一',
+      '二',
+      '三',
+      '四',
+      '五',
+      '六',
+      '七',
+      '八',
+      '九',
+      '十',
+      '十一',
+      '十二',
+      '十三',
+    ])
     expect(agreementPlainText.startsWith('欢迎您使用Vantorel')).toBe(true)
     expect(agreementPlainText.trim().split('\n').at(-1)).toBe('Vantorel科技有限公司')
     expect(agreementHtml).not.toMatch(/\n/)
