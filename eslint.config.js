@@ -2,7 +2,15 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
 // Browser globals that only the platform layer may touch.
-const platformOnly = ['localStorage', 'indexedDB', 'fetch', 'XMLHttpRequest'].map((name) => ({
+const platformOnly = [
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'crypto',
+  'navigator',
+].map((name) => ({
   name,
   message: 'Use the platform layer (app/src/platform/) instead.',
 }))

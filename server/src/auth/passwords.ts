@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 // scrypt as OWASP advises: N=2^17, r=8, p=1. The cost is fixed in code; only the test run may lower
 // it (PASSWORD_COST=low) so that the suite stays fast. Stored texts carry their own parameters,
@@ -22,7 +22,9 @@ function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
   // scrypt needs 128·N·r bytes; allow twice that.
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r }
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)))
+    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    )
   })
 }
 
@@ -38,7 +40,8 @@ function parse(stored: string): { cost: Cost; salt: Buffer; key: Buffer } | null
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null
   const [N, r, p] = parts.slice(1, 4).map(Number)
-  if (![N, r, p].every(Number.isSafeInteger) || N < 2 || N > 2 ** 20 || r < 1 || r > 32 || p < 1 || p > 16) return null
+  if (![N, r, p].every(Number.isSafeInteger) || N < 2 || N > 2 ** 20 || r < 1 || r > 32 || p < 1 || p > 16)
+    return null
   return { cost: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') }
 }
 
@@ -62,4 +65,12 @@ let dummy: Promise<string> | null = null
 export async function verifyNothing(password: string): Promise<void> {
   dummy ??= hashPassword('not-a-password')
   await verifyPassword(password, await dummy)
+}
+
+// No 0/O, 1/l/I: the password is read off a screen and typed in by hand.
+const readableAlphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** A random password to hand over to a person (demo accounts, a reset by an administrator). */
+export function randomPassword(length: number): string {
+  return Array.from({ length }, () => readableAlphabet[randomInt(readableAlphabet.length)]).join('')
 }

@@ -1,5 +1,4 @@
-import { randomInt } from 'node:crypto'
-import { hashPassword } from '../../auth/passwords.js'
+import { hashPassword, randomPassword } from '../../auth/passwords.js'
 import { createUser, setPassword, userByPhone } from '../../accounts/users.js'
 import type { ProfileInput } from '../../accounts/profile.js'
 import type { DemoAccount, DemoSeed } from './context.js'
@@ -60,12 +59,6 @@ const people: readonly DemoPerson[] = [
   },
 ]
 
-const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-function generatedPassword(): string {
-  return Array.from({ length: 10 }, () => alphabet[randomInt(alphabet.length)]).join('')
-}
-
 /**
  * One account per role. Their passwords are set at every start (DEMO_PASSWORD, or a fresh
  * generated one), so the banner always prints passwords that work.
@@ -73,13 +66,26 @@ function generatedPassword(): string {
 export const seedDemoUsers: DemoSeed = async ({ db, settings, now }) => {
   const accounts: DemoAccount[] = []
   for (const person of people) {
-    const password = settings.demoPassword ?? generatedPassword()
+    const password = settings.demoPassword ?? randomPassword(10)
     const passwordHash = await hashPassword(password)
     const existing = await userByPhone(db, person.phone)
-    const userId = existing?.id ?? (await createUser(db, { phone: person.phone, passwordHash, roleCode: person.roleCode, profile: person.profile }, now))
+    const userId =
+      existing?.id ??
+      (await createUser(
+        db,
+        { phone: person.phone, passwordHash, roleCode: person.roleCode, profile: person.profile },
+        now,
+      ))
     if (existing) await setPassword(db, existing.id, passwordHash, now)
     const roleName = defaultRoles.find((r) => r.roleCode === person.roleCode)?.roleName ?? person.roleCode
-    accounts.push({ userId, phone: person.phone, roleCode: person.roleCode, roleName, userName: person.profile.userName ?? '', password })
+    accounts.push({
+      userId,
+      phone: person.phone,
+      roleCode: person.roleCode,
+      roleName,
+      userName: person.profile.userName ?? '',
+      password,
+    })
   }
   return accounts
 }
