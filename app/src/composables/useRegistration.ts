@@ -1,6 +1,6 @@
 // What the three role forms share: the sign-up values laid over the form, the checks that stop
 // at the first failure, and `register` with its way back past the sign-up screens.
-import { ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import type { Catalog, RequestOf } from '@vantorel/contract'
 import type { AchievementDraft, DeviceDraft, QuoteDraft } from '../components/profileForm/drafts'
 import { showToast } from '../core/toast'
@@ -102,6 +102,9 @@ export function useRegistration() {
   const sending = ref(false)
   // Once registered, the account exists: a further tap during the toast must not send again.
   const registered = ref(false)
+  // Left before the answer came: the account exists, but going back three would leave the wrong screens.
+  let left = false
+  if (getCurrentScope()) onScopeDispose(() => (left = true))
 
   function register(body: RegisterBody): Promise<void> {
     if (sending.value || registered.value) return Promise.resolve()
@@ -112,7 +115,8 @@ export function useRegistration() {
         (answer) => {
           if (!answer.data) return
           registered.value = true
-          showToast('注册成功', () => navigator.back(3))
+          if (left) showToast('注册成功')
+          else showToast('注册成功', () => navigator.back(3))
         },
         // The service client has shown the reason; the form stays as it is.
         () => undefined,

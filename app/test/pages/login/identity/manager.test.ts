@@ -101,4 +101,17 @@ describe('manager', () => {
     await flushPromises()
     expect(catalogFake.api.register).toHaveBeenCalledTimes(1)
   })
+
+  it('tells of a registration answered after the form was left, without going back three screens', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    catalogFake.api.register.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const w = await open()
+    await fill(w, { name: '王五', avatar: true, trades: ['电工'] })
+    await confirm(w)
+    w.unmount()
+    answer({ code: 200, msg: '', data: true })
+    await flushPromises()
+    expect(toasts).toEqual(['注册成功'])
+    expect(back).not.toHaveBeenCalled()
+  })
 })
