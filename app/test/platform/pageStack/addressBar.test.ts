@@ -54,6 +54,25 @@ describe('the address bar', () => {
     expect(history.leftApp).toBe(true)
   })
 
+  it('after a relaunch shows the one screen, which the browser back button leaves like a tab', async () => {
+    const history = new FakeHistory('/')
+    await mountStack(history)
+    navigator.push('pages/details/details', { id: 1 })
+    navigator.push('pages/login/register')
+    navigator.relaunch('pages/login/login')
+    await settle()
+    expect(history.address).toBe('/pages/login/login')
+    expect(history.index).toBe(0)
+
+    history.forward()
+    await settle()
+    expect(paths()).toEqual(['pages/login/login'])
+    expect(history.address).toBe('/pages/login/login')
+    history.back()
+    await settle()
+    expect(history.leftApp).toBe(true)
+  })
+
   it('stays in step when the app goes back and pushes again at once', async () => {
     const history = new FakeHistory('/')
     await mountStack(history)
