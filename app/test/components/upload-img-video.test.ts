@@ -204,6 +204,19 @@ describe('upload-img-video', () => {
     expect(addBox().exists()).toBe(true)
   })
 
+  it('publishes only the second video after the first was deleted', async () => {
+    await pickVideo('v.mp4')
+    await settle(() => uploads.byName('v.mp4').succeed())
+    const shared = reports()[0][2]
+    await wrapper.find('.tile--video .tile__close').trigger('click')
+    await answerDialog(true)
+    await pickVideo('w.mp4')
+    await settle(() => uploads.byName('w.mp4').succeed())
+    expect(shared).toEqual(['/files/bbs/w.mp4'])
+    expect(reports().at(-1)?.[2]).toBe(shared)
+    expect(wrapper.find('video').attributes('src')).toBe(`${DOMAIN}/files/bbs/w.mp4`)
+  })
+
   it('drops pictures still uploading when a video is picked, and ignores their late answers', async () => {
     await pickPictures('a.jpg')
     const stale = uploads.byName('a.jpg')
