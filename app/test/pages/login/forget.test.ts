@@ -46,7 +46,8 @@ async function fillIn(form: Form) {
 }
 
 // The credential store answers on later ticks, so the success toast marks the end of a recovery.
-const recovered = () => vi.waitFor(() => expect(fakes.showToast).toHaveBeenCalledWith('找回密码成功', expect.any(Function)))
+const recovered = () =>
+  vi.waitFor(() => expect(fakes.showToast).toHaveBeenCalledWith('找回密码成功', expect.any(Function)))
 
 const toasts = () => fakes.showToast.mock.calls.map(([text]) => text as string)
 const answer = (data: boolean) => ({ code: 200, msg: '操作成功', data })
@@ -102,7 +103,50 @@ describe('确认', () => {
     await tap(wrapper, '确认')
     expect(toasts()).toEqual([])
     expect(fakes.back).not.toHaveBeenCalled()
-    await expect(readSavedSignIn()).resolves.toEqual({ phone: filled.phone, password: 'old-pass', loginWay: 1 })
+    await expect(readSavedSignIn()).resolves.toEqual({
+      phone: filled.phone,
+      password: 'old-pass',
+      loginWay: 1,
+    })
+  })
+})
+
+describe('a recovery under way', () => {
+  it('sends once for a double tap on 确认', async () => {
+    let reply: (value: unknown) => void = () => undefined
+    fakes.findPassword.mockReturnValue(new Promise((resolve) => (reply = resolve)))
+    const wrapper = await fillIn(filled)
+    await tap(wrapper, '确认')
+    await tap(wrapper, '确认')
+    reply(answer(true))
+    await recovered()
+    expect(fakes.findPassword).toHaveBeenCalledTimes(1)
+  })
+
+  it('can be tried again after a refusal', async () => {
+    fakes.findPassword.mockRejectedValueOnce(new Error('验证码错误'))
+    const wrapper = await fillIn(filled)
+    await tap(wrapper, '确认')
+    await tap(wrapper, '确认')
+    await recovered()
+    expect(fakes.findPassword).toHaveBeenCalledTimes(2)
+  })
+
+  it('still saves the new password, but goes back nowhere, when the screen was left first', async () => {
+    await saveSignIn({ phone: filled.phone, password: 'old-pass', loginWay: 1 })
+    let reply: (value: unknown) => void = () => undefined
+    fakes.findPassword.mockReturnValue(new Promise((resolve) => (reply = resolve)))
+    const wrapper = await fillIn(filled)
+    await tap(wrapper, '确认')
+    wrapper.unmount()
+    reply(answer(true))
+    await vi.waitFor(() => expect(toasts()).toEqual(['找回密码成功']))
+    expect(fakes.showToast).toHaveBeenCalledWith('找回密码成功')
+    await expect(readSavedSignIn()).resolves.toEqual({
+      phone: filled.phone,
+      password: 'new-pass',
+      loginWay: 1,
+    })
   })
 })
 
@@ -112,7 +156,11 @@ describe('the saved sign-in after a recovery', () => {
     const wrapper = await fillIn(filled)
     await tap(wrapper, '确认')
     await recovered()
-    await expect(readSavedSignIn()).resolves.toEqual({ phone: filled.phone, password: 'new-pass', loginWay: 1 })
+    await expect(readSavedSignIn()).resolves.toEqual({
+      phone: filled.phone,
+      password: 'new-pass',
+      loginWay: 1,
+    })
   })
 
   it('stays as it was for another number', async () => {
