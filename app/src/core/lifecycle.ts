@@ -17,12 +17,3 @@ export function onAppForeground(fn: ForegroundListener): () => void {
   if (visible) fn()
   return () => document.removeEventListener('visibilitychange', onChange)
 }
-
-/** Runs `fn` each time the app goes to the background. */
-export function onAppBackground(fn: ForegroundListener): () => void {
-  const onChange = (): void => {
-    if (document.visibilityState === 'hidden') fn()
-  }
-  document.addEventListener('visibilitychange', onChange)
-  return () => document.removeEventListener('visibilitychange', onChange)
-}

@@ -18,16 +18,9 @@ export function openSignIn(): void {
   const now = Date.now()
   if (openSince !== undefined && now - openSince < QUIET_MS) return
   openSince = now
-  let reported = false
   const done = (): void => {
-    if (reported) return
-    reported = true
-    openSince = undefined
+    // A late report from an earlier opening must not end a later one.
+    if (openSince === now) openSince = undefined
   }
   opener?.(done)
-}
-
-/** True while a sign-in screen opened through `openSignIn` is considered open. */
-export function isSignInOpen(): boolean {
-  return openSince !== undefined && Date.now() - openSince < QUIET_MS
 }

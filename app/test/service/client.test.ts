@@ -12,8 +12,18 @@ describe('response rule', () => {
     ['no answer at all', { status: undefined, body: undefined }, NET, 'network'],
     ['200 with code 200', ok([1, 2]), undefined, undefined],
     ['200 with code 500', { status: 200, body: { code: 500, msg: '服务器繁忙' } }, '服务器繁忙', 'refused'],
-    ['200 with the text "200" as code', { status: 200, body: { code: '200', msg: '代码错误' } }, '代码错误', 'refused'],
-    ['200 with a body that is not JSON', { status: 200, body: '<html>oops</html>' }, '服务器繁忙，请稍后再试', 'refused'],
+    [
+      '200 with the text "200" as code',
+      { status: 200, body: { code: '200', msg: '代码错误' } },
+      '代码错误',
+      'refused',
+    ],
+    [
+      '200 with a body that is not JSON',
+      { status: 200, body: '<html>oops</html>' },
+      '服务器繁忙，请稍后再试',
+      'refused',
+    ],
     ['200 with a JSON list body', { status: 200, body: [200] }, '服务器繁忙，请稍后再试', 'refused'],
     ['502 without msg', { status: 502, body: undefined }, NET, 'http'],
     ['502 with a non-JSON body', { status: 502, body: 'Bad Gateway' }, NET, 'http'],
@@ -76,6 +86,27 @@ describe('opening the sign-in screen on 403', () => {
       openSignIn()
       openSignIn()
       vi.advanceTimersByTime(5000)
+      openSignIn()
+      expect(opener).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('a late report from an earlier sign-in screen', () => {
+  afterEach(() => setSignInOpener(() => {}))
+
+  it('does not let a later opening be repeated at once', () => {
+    vi.useFakeTimers()
+    try {
+      const reports: (() => void)[] = []
+      const opener = vi.fn((done: () => void) => reports.push(done))
+      setSignInOpener(opener)
+      openSignIn()
+      vi.advanceTimersByTime(5000)
+      openSignIn()
+      reports[0]()
       openSignIn()
       expect(opener).toHaveBeenCalledTimes(2)
     } finally {
@@ -150,7 +181,10 @@ describe('loading indicator', () => {
     const h = makeHarness()
     h.answer = (req) =>
       new Promise((resolve) =>
-        setTimeout(() => resolve(req.url.endsWith('/fail') ? { status: 500, body: {} } : ok()), req.url.endsWith('/fail') ? 1000 : 3000),
+        setTimeout(
+          () => resolve(req.url.endsWith('/fail') ? { status: 500, body: {} } : ok()),
+          req.url.endsWith('/fail') ? 1000 : 3000,
+        ),
       )
     const order: string[] = []
     const slow = h.client.request('GET', '/slow')
