@@ -42,8 +42,10 @@ export function useJourney(options: ServiceOptions = {}): Journey {
   })
 
   beforeEach(async () => {
-    const service = await (spare ?? spareService())
+    // The next spare is started before this one is awaited, so a start that fails fails one test only.
+    const ready = spare ?? spareService()
     spare = spareService()
+    const service = await ready
     if (!browser) throw new Error('The browser did not start')
     const context = await newPhoneContext(browser, service.url)
     const page = await context.newPage()
