@@ -62,21 +62,46 @@ function testSms(inner: SmsSender): TestSms {
       await inner.send(message)
     },
     lastCode(phone, usedTo) {
-      const found = sent.filter((m) => m.phone === phone && (usedTo === undefined || m.usedTo === usedTo)).at(-1)
+      const found = sent
+        .filter((m) => m.phone === phone && (usedTo === undefined || m.usedTo === usedTo))
+        .at(-1)
       if (!found) throw new Error(`No code was sent to ${phone}`)
       return found.code
     },
   }
 }
 
-async function freshPgSchema(): Promise<{ schema: string; drop(): Promise<void> }> {
+// Test files run side by side, each in a schema of its own. The migrator looks at the tables of
+// every schema, which fails when another file drops its schema meanwhile; so migrating and
+// dropping take turns under one advisory lock.
+const schemaLock = 7_210_001
+
+interface PgSchema {
+  schema: string
+  /** Runs `work` while no other test file migrates or drops its schema. */
+  exclusive<T>(work: (admin: pg.PoolClient) => Promise<T>): Promise<T>
+  drop(): Promise<void>
+}
+
+async function freshPgSchema(): Promise<PgSchema> {
   const schema = `t_${Math.random().toString(36).slice(2, 12)}`
   const admin = new pg.Pool({ connectionString: pgUrl, max: 1 })
   await admin.query(`CREATE SCHEMA ${schema}`)
+  const exclusive = async <T>(work: (admin: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const client = await admin.connect()
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [schemaLock])
+      return await work(client)
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [schemaLock])
+      client.release()
+    }
+  }
   return {
     schema,
+    exclusive,
     async drop() {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+      await exclusive((client) => client.query(`DROP SCHEMA ${schema} CASCADE`))
       await admin.end()
     },
   }
@@ -101,7 +126,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const database = await openDatabase(settings, pgSchema ? { pgSchema: pgSchema.schema } : {})
   const clock = new ManualClock()
   try {
-    await migrate(database.db, pgSchema ? { schema: pgSchema.schema } : {})
+    if (pgSchema) await pgSchema.exclusive(() => migrate(database.db, { schema: pgSchema.schema }))
+    else await migrate(database.db)
     await seed(database.db, settings, { demo: options.demo ?? false, now: clock.now() })
   } catch (error) {
     // The suite's afterAll never sees this app, so clean up here.
@@ -117,7 +143,11 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   options.extend?.(app)
   await app.ready()
 
-  const answer = <T>(response: { statusCode: number; headers: Record<string, unknown>; body: string }): Answer<T> => ({
+  const answer = <T>(response: {
+    statusCode: number
+    headers: Record<string, unknown>
+    body: string
+  }): Answer<T> => ({
     status: response.statusCode,
     headers: response.headers,
     body: JSON.parse(response.body) as ResponseEnvelope<T>,
@@ -131,7 +161,9 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     sms,
     settings,
     async call<T>(path: string, body: unknown = {}, token?: string) {
-      return answer<T>(await app.inject({ method: 'POST', url: path, payload: body as object, headers: auth(token) }))
+      return answer<T>(
+        await app.inject({ method: 'POST', url: path, payload: body as object, headers: auth(token) }),
+      )
     },
     async get<T>(path: string, query: Record<string, string> = {}, token?: string) {
       return answer<T>(await app.inject({ method: 'GET', url: path, query, headers: auth(token) }))
