@@ -25,6 +25,15 @@ function readRecord(state: unknown): HistoryRecord | undefined {
   return ok ? (record as HistoryRecord) : undefined
 }
 
+// The sign-up screens hand the password and the SMS code on as parameters. They stay with the
+// living screens and never reach the address bar or the browser's history, where anyone could
+// read them later; a reload or a shared address simply arrives without them.
+const UNLISTED_PARAMS: ReadonlySet<string> = new Set(['password', 'code'])
+
+function listedQuery(query: Target['query']): Target['query'] {
+  return Object.fromEntries(Object.entries(query).filter(([name]) => !UNLISTED_PARAMS.has(name)))
+}
+
 /** Reads a screen address below `base`, e.g. "/pages/details/details?id=1". */
 export function parseAddress(base: string, address: string): Target {
   const mark = address.indexOf('?')
@@ -69,7 +78,7 @@ export function connectAddressBar(
 
   const url = (depth: number): string => {
     const page = stack.stack[depth]
-    return formatAddress(base, { path: page.path, query: page.query })
+    return formatAddress(base, { path: page.path, query: listedQuery(page.query) })
   }
 
   const record = (depth: number): HistoryRecord => {

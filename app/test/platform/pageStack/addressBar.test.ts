@@ -32,6 +32,19 @@ describe('the address bar', () => {
     expect(history.index).toBe(0)
   })
 
+  it('keeps passwords and codes out of the address and history, but hands them to the screen', async () => {
+    const history = new FakeHistory('/')
+    await mountStack(history)
+    const page = navigator.push('pages/login/identity/identity', {
+      phone: '13800000009',
+      password: 's3cret!',
+      code: '123456',
+    })
+    expect(page.query).toMatchObject({ phone: '13800000009', password: 's3cret!', code: '123456' })
+    expect(history.address).toBe('/pages/login/identity/identity?phone=13800000009')
+    expect(JSON.stringify(history.entries)).not.toMatch(/s3cret|123456/)
+  })
+
   it('closes one screen when the browser goes back, with the usual page events', async () => {
     const history = new FakeHistory('/')
     await mountStack(history)
