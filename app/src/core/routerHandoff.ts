@@ -1,5 +1,3 @@
-import { nextTick } from 'vue'
-import { onShow } from '../platform/pageStack'
 import { keyValue, type KeyValueStore } from '../platform/storage'
 import { StorageKeys } from './storageKeys'
 
@@ -22,12 +20,4 @@ export function takeDiscoverTab(store: KeyValueStore = keyValue): number | undef
   if (typeof value !== 'number' || !Number.isFinite(value)) return undefined
   store.remove(StorageKeys.router)
   return value
-}
-
-/** In the discover screen's setup: on each show, applies a handed-off index once it is drawn. */
-export function onDiscoverTabHandoff(apply: (index: number) => void, store: KeyValueStore = keyValue): void {
-  onShow(() => {
-    const index = takeDiscoverTab(store)
-    if (index !== undefined) void nextTick(() => apply(index))
-  })
 }
