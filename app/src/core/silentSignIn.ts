@@ -26,7 +26,11 @@ export function makeSilentSignIn(deps: SilentSignInDeps): () => Promise<void> {
       // The client has shown why; the session keeps what it held.
       return
     }
-    if (answer.data) await deps.setUserData(answer.data)
+    if (!answer.data) return
+    // A sign-out removes the saved sign-in first: an answer that arrives after it signs nobody in.
+    const still = await deps.readSaved().catch(() => undefined)
+    if (still?.phone !== saved.phone || still.password !== saved.password) return
+    await deps.setUserData(answer.data)
   }
 }
 

@@ -17,7 +17,10 @@ const fresh: UserData = {
   permissionsVos: [{ privilegeCode: 'check_list' }],
 }
 
-function setup(readSaved: () => Promise<LoginUser | undefined>, login: (u: LoginUser) => Promise<ResponseEnvelope<UserData>>) {
+function setup(
+  readSaved: () => Promise<LoginUser | undefined>,
+  login: (u: LoginUser) => Promise<ResponseEnvelope<UserData>>,
+) {
   const store = useUserStore()
   const loginSpy = vi.fn(login)
   const run = makeSilentSignIn({ readSaved, login: loginSpy, setUserData: (r) => store.setUserData(r) })
@@ -39,7 +42,10 @@ describe('silent sign-in', () => {
   })
 
   it('signs in with the saved phone and password and stores the fresh record', async () => {
-    const { run, login, store } = setup(async () => saved, async () => ({ code: 200, msg: '', data: fresh }))
+    const { run, login, store } = setup(
+      async () => saved,
+      async () => ({ code: 200, msg: '', data: fresh }),
+    )
     await run()
     expect(login).toHaveBeenCalledWith(saved)
     expect(store.isLogin).toBe(true)
@@ -47,10 +53,26 @@ describe('silent sign-in', () => {
   })
 
   it('keeps the session it held when the sign-in fails', async () => {
-    const { run, store } = setup(async () => saved, async () => Promise.reject(new ServiceError('refused', '密码错误')))
+    const { run, store } = setup(
+      async () => saved,
+      async () => Promise.reject(new ServiceError('refused', '密码错误')),
+    )
     await store.setUserData({ ...fresh, token: 'tok-old', permissionsVos: [{ privilegeCode: 'add_check' }] })
     await expect(run()).resolves.toBeUndefined()
     expect(store.roles).toEqual(['add_check'])
     expect(store.userData.token).toBe('tok-old')
+  })
+
+  it('signs nobody in when the saved sign-in was removed while the answer was on its way', async () => {
+    let current: LoginUser | undefined = saved
+    const { run, store } = setup(
+      async () => current,
+      async () => {
+        current = undefined // the user signed out meanwhile
+        return { code: 200, msg: '', data: fresh }
+      },
+    )
+    await run()
+    expect(store.isLogin).toBe(false)
   })
 })

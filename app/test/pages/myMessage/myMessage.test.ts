@@ -67,13 +67,14 @@ describe('pages/myMessage/myMessage', () => {
     state.saved = saved
     const { harness } = await mountTab()
     expect(selectById).toHaveBeenCalledWith({ userId: 'user-1' })
-    expect(log).toEqual(['selectById', 'readSaved', 'login'])
+    // The saved sign-in is read again when the answer arrives, in case a sign-out came between.
+    expect(log).toEqual(['selectById', 'readSaved', 'login', 'readSaved'])
 
     log.length = 0
     harness.hide()
     harness.show()
     await flushPromises()
-    expect(log).toEqual(['selectById', 'readSaved', 'login'])
+    expect(log).toEqual(['selectById', 'readSaved', 'login', 'readSaved'])
   })
 
   it.each([
