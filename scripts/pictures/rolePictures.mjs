@@ -1,11 +1,6 @@
 // Draws the three role-choice pictures as PNG from the SVG below, with headless Chromium.
-// Run from the repository root: node app/src/static/images/drawRolePictures.mjs
-import { chromium } from 'playwright-core'
-import { writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-
-const here = dirname(fileURLToPath(import.meta.url))
+// Run from the repository root: node scripts/pictures/rolePictures.mjs
+import { drawPictures, imagesDir, join } from './render.mjs'
 
 const SKIN = '#F6C9A0'
 const INK = '#362900'
@@ -68,19 +63,7 @@ const pictures = {
   ),
 }
 
-async function render(page, svg, size) {
-  await page.setViewportSize({ width: size, height: size })
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`,
-  )
-  return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } })
-}
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
-try {
-  const page = await browser.newPage()
-  // Shown at 72 px; drawn at three times that for sharp phone screens.
-  for (const [name, svg] of Object.entries(pictures)) writeFileSync(join(here, `${name}.png`), await render(page, svg, 216))
-} finally {
-  await browser.close()
-}
+// Shown at 72 px; drawn at three times that for sharp phone screens.
+await drawPictures(async (write) => {
+  for (const [name, svg] of Object.entries(pictures)) await write(join(imagesDir, `${name}.png`), svg, 216)
+})

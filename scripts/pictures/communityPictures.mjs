@@ -1,13 +1,8 @@
 // Draws the pictures of the home and discover tabs and the topic card as PNG, with headless
 // Chromium. The home grid's technology.png, labour.png and mand.png are shared with the role
-// choice and drawn by drawRolePictures.mjs.
-// Run from the repository root: node app/src/static/images/drawCommunityPictures.mjs
-import { chromium } from 'playwright-core'
-import { writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-
-const here = dirname(fileURLToPath(import.meta.url))
+// choice and drawn by rolePictures.mjs.
+// Run from the repository root: node scripts/pictures/communityPictures.mjs
+import { drawPictures, imagesDir, join } from './render.mjs'
 const BRAND = '#362900'
 const ACCENT = '#F2B705'
 const GREY = '#8A8D93'
@@ -17,7 +12,8 @@ const line = (color, body, width = 1.7) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${color}"
     stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`
 
-const thumb = '<path d="M7 10.5v9H4.5v-9zM7 10.5l4-6.5c1.3 0 2.2 1 2 2.3l-.6 3.2h5.3c1.2 0 2 1.1 1.8 2.2l-1.3 6.2c-.2.9-1 1.6-2 1.6H7"/>'
+const thumb =
+  '<path d="M7 10.5v9H4.5v-9zM7 10.5l4-6.5c1.3 0 2.2 1 2 2.3l-.6 3.2h5.3c1.2 0 2 1.1 1.8 2.2l-1.3 6.2c-.2.9-1 1.6-2 1.6H7"/>'
 
 const pictures = {
   // Still picture of a video whose own still is missing: a dark frame with a film strip.
@@ -46,7 +42,10 @@ const pictures = {
     48,
   ],
   scan: [
-    line(BRAND, '<path d="M4 8V5.5C4 4.7 4.7 4 5.5 4H8M16 4h2.5c.8 0 1.5.7 1.5 1.5V8M20 16v2.5c0 .8-.7 1.5-1.5 1.5H16M8 20H5.5C4.7 20 4 19.3 4 18.5V16M4 12h16"/>'),
+    line(
+      BRAND,
+      '<path d="M4 8V5.5C4 4.7 4.7 4 5.5 4H8M16 4h2.5c.8 0 1.5.7 1.5 1.5V8M20 16v2.5c0 .8-.7 1.5-1.5 1.5H16M8 20H5.5C4.7 20 4 19.3 4 18.5V16M4 12h16"/>',
+    ),
     60,
     60,
   ],
@@ -74,16 +73,8 @@ const pictures = {
   ],
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
-try {
-  const page = await browser.newPage()
+await drawPictures(async (write) => {
   for (const [name, [svg, width, height]] of Object.entries(pictures)) {
-    await page.setViewportSize({ width, height })
-    const sized = svg.replace('<svg ', `<svg width="${width}" height="${height}" `)
-    await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`)
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
-    writeFileSync(join(here, `${name}.png`), png)
+    await write(join(imagesDir, `${name}.png`), svg, width, height)
   }
-} finally {
-  await browser.close()
-}
+})

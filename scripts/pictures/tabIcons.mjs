@@ -1,12 +1,7 @@
 // Draws the tab icons and the app icons as PNG from the SVG below, with headless Chromium.
-// Run from the repository root: node app/src/static/images/drawIcons.mjs
-import { chromium } from 'playwright-core'
+// Run from the repository root: node scripts/pictures/tabIcons.mjs
 import { writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-
-const here = dirname(fileURLToPath(import.meta.url))
-const publicDir = join(here, '../../../public')
+import { drawPictures, imagesDir, join, publicDir } from './render.mjs'
 
 const UNSELECTED = '#7A7E83'
 const SELECTED = '#362900'
@@ -36,26 +31,13 @@ export const appIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512
   <path d="M186 318l70 86 70-86" fill="none" stroke="#FFFFFF" stroke-width="34" stroke-linecap="round" stroke-linejoin="round"/>
 </svg>`
 
-async function render(page, svg, size) {
-  await page.setViewportSize({ width: size, height: size })
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`,
-  )
-  return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } })
-}
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
-try {
-  const page = await browser.newPage()
+await drawPictures(async (write) => {
   for (const [name, shape] of Object.entries(shapes)) {
     // "1" is the selected icon, "2" the unselected one.
-    writeFileSync(join(here, `${name}1.png`), await render(page, tabIcon(shape, SELECTED, true), 81))
-    writeFileSync(join(here, `${name}2.png`), await render(page, tabIcon(shape, UNSELECTED, false), 81))
+    await write(join(imagesDir, `${name}1.png`), tabIcon(shape, SELECTED, true), 81)
+    await write(join(imagesDir, `${name}2.png`), tabIcon(shape, UNSELECTED, false), 81)
   }
-  for (const size of [192, 512])
-    writeFileSync(join(publicDir, `icon-${size}.png`), await render(page, appIcon, size))
-  writeFileSync(join(publicDir, 'apple-touch-icon.png'), await render(page, appIcon, 180))
+  for (const size of [192, 512]) await write(join(publicDir, `icon-${size}.png`), appIcon, size)
+  await write(join(publicDir, 'apple-touch-icon.png'), appIcon, 180)
   writeFileSync(join(publicDir, 'favicon.svg'), appIcon)
-} finally {
-  await browser.close()
-}
+})

@@ -1,0 +1,36 @@
+// Shared by the picture scripts: SVG drawn here, rendered to PNG by headless Chromium.
+import { chromium } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
+/** Where the app's own pictures live. */
+export const imagesDir = join(root, 'app/src/static/images')
+/** The app's public folder (manifest icons). */
+export const publicDir = join(root, 'app/public')
+
+/**
+ * Opens one browser page, hands `draw` a function that writes `svg` as a PNG of the given size,
+ * and closes the browser afterwards.
+ */
+export async function drawPictures(draw) {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
+  try {
+    const page = await browser.newPage()
+    const write = async (file, svg, width, height = width) => {
+      await page.setViewportSize({ width, height })
+      const sized = svg.replace('<svg ', `<svg width="${width}" height="${height}" `)
+      await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`)
+      writeFileSync(
+        file,
+        await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }),
+      )
+    }
+    await draw(write)
+  } finally {
+    await browser.close()
+  }
+}
+
+export { join }
