@@ -31,6 +31,11 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // Layout is Prettier's; these would fight it.
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      // `me-video` is the widget's name everywhere it is used.
+      'vue/component-definition-name-casing': 'off',
     },
   },
   {

@@ -9,7 +9,10 @@ import { gzipSync } from 'node:zlib'
 const budgetKb = 150
 const appDir = join(import.meta.dirname, '..', 'app')
 const outDir = join(appDir, 'dist-bench')
-execFileSync('npx', ['vite', 'build', '--manifest', '--outDir', outDir, '--emptyOutDir'], { cwd: appDir, stdio: 'ignore' })
+execFileSync('npx', ['vite', 'build', '--manifest', '--outDir', outDir, '--emptyOutDir'], {
+  cwd: appDir,
+  stdio: 'ignore',
+})
 
 interface Chunk {
   file: string
@@ -18,7 +21,10 @@ interface Chunk {
   dynamicImports?: string[]
   src?: string
 }
-const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
+const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+  string,
+  Chunk
+>
 const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length / 1024
 
 // The first load: the entry and its static imports, plus the home screen's chunk and its imports.
@@ -34,7 +40,9 @@ const home = Object.keys(manifest).find((key) => key.endsWith('pages/home/home.v
 if (home) visit(home)
 
 const total = [...firstLoad].filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0)
-console.log(`first load (entry + home tab): ${total.toFixed(1)} KB of JavaScript gzipped (budget ${budgetKb} KB)`)
+console.log(
+  `first load (entry + home tab): ${total.toFixed(1)} KB of JavaScript gzipped (budget ${budgetKb} KB)`,
+)
 console.log(home ? '' : '(no home screen chunk yet)')
 const chunks = Object.values(manifest)
   .filter((c) => c.file.endsWith('.js') && !firstLoad.has(c.file))

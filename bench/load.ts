@@ -47,7 +47,13 @@ export async function runLoad(c: LoadCase, requests: number, concurrency: number
 }
 
 export function printTable(results: LoadResult[], baseline: LoadResult): void {
-  console.log('case'.padEnd(34), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'vs bare'.padStart(8))
+  console.log(
+    'case'.padEnd(34),
+    'req/s'.padStart(9),
+    'p50 ms'.padStart(8),
+    'p99 ms'.padStart(8),
+    'vs bare'.padStart(8),
+  )
   for (const r of results) {
     console.log(
       r.name.padEnd(34),

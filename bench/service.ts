@@ -23,7 +23,13 @@ const requests = Number(values.requests)
 const concurrency = Number(values.concurrency)
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-bench-'))
-const settings = readSettings({ DATA_DIR: dataDir, DEMO: '1', DEMO_PASSWORD: 'bench-pass-1', LOG_LEVEL: 'warn', PORT: '0' })
+const settings = readSettings({
+  DATA_DIR: dataDir,
+  DEMO: '1',
+  DEMO_PASSWORD: 'bench-pass-1',
+  LOG_LEVEL: 'warn',
+  PORT: '0',
+})
 const database = await openDatabase(settings)
 await migrate(database.db)
 const { demoAccounts } = await seed(database.db, settings)
@@ -39,7 +45,11 @@ const app = await buildApp(settings, {
 const serviceAddress = await app.listen({ port: 0, host: '127.0.0.1' })
 
 const bare = Fastify()
-bare.post('/bare', async () => ({ code: 200, msg: '操作成功', data: { token: 'x'.repeat(43), uuid: 'u', roles: [] } }))
+bare.post('/bare', async () => ({
+  code: 200,
+  msg: '操作成功',
+  data: { token: 'x'.repeat(43), uuid: 'u', roles: [] },
+}))
 const bareAddress = await bare.listen({ port: 0, host: '127.0.0.1' })
 
 const post = (base: string, path: string, body: unknown, token?: string) => async () => {
@@ -61,7 +71,11 @@ const signIn = await fetch(`${serviceAddress}/login`, {
 const token = ((await signIn.json()) as { data: { token: string } }).data.token
 
 const results: LoadResult[] = []
-const baseline = await runLoad({ name: 'bare Fastify route', send: post(bareAddress, '/bare', {}) }, requests, concurrency)
+const baseline = await runLoad(
+  { name: 'bare Fastify route', send: post(bareAddress, '/bare', {}) },
+  requests,
+  concurrency,
+)
 results.push(baseline)
 results.push(
   await runLoad(
@@ -72,7 +86,10 @@ results.push(
 )
 results.push(
   await runLoad(
-    { name: 'selectTopicList (page 1 of 10)', send: post(serviceAddress, '/bbs/selectTopicList', { currPage: 1, pageSize: 10 }) },
+    {
+      name: 'selectTopicList (page 1 of 10)',
+      send: post(serviceAddress, '/bbs/selectTopicList', { currPage: 1, pageSize: 10 }),
+    },
     requests,
     concurrency,
   ),

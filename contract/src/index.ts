@@ -2,4 +2,10 @@ export * from './envelope.js'
 export * from './records.js'
 export * from './catalog/define.js'
 export * from './catalog/index.js'
-export { AchievementInput, DeviceInput, QuoteInput, RegisterRequest, UpdateUserRequest } from './catalog/accounts.js'
+export {
+  AchievementInput,
+  DeviceInput,
+  QuoteInput,
+  RegisterRequest,
+  UpdateUserRequest,
+} from './catalog/accounts.js'

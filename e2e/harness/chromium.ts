@@ -35,7 +35,13 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 // Keep the browser quiet and offline apart from the service under test.
-const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
+const ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+]
 
 export function launchBrowser(): Promise<Browser> {
   // Chromium refuses its sandbox as root (containers, CI); elsewhere it keeps it.

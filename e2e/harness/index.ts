@@ -2,5 +2,15 @@
 export { useJourney, currentJourney, readSmsCode, type Journey } from './journey'
 export { startService, type Service, type ServiceOptions } from './service'
 export { launchBrowser, newPhoneContext, findChromium } from './chromium'
-export { openApp, openTab, signIn, submitSignIn, frontScreen, screen, frontPath, toast, type TabName } from './app'
+export {
+  openApp,
+  openTab,
+  signIn,
+  submitSignIn,
+  frontScreen,
+  screen,
+  frontPath,
+  toast,
+  type TabName,
+} from './app'
 export { demoAccounts, DEMO_PASSWORD, type Account } from './accounts'

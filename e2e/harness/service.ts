@@ -45,7 +45,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 async function waitUntilAnswering(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + STARTUP_MS
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The service exited with ${child.exitCode} while starting:\n${output()}`)
+    if (child.exitCode !== null)
+      throw new Error(`The service exited with ${child.exitCode} while starting:\n${output()}`)
     try {
       const answer = await fetch(`${url}/`, { headers: { accept: 'text/html' } })
       if (answer.ok) return
@@ -74,7 +75,8 @@ function outboxLines(dataDir: string): OutboxLine[] {
 
 /** Starts the service with demo content on a fresh database; resolves once it answers. */
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
-  if (!existsSync(join(appDist, 'index.html'))) throw new Error(`The app is not built (${appDist}); the global setup builds it`)
+  if (!existsSync(join(appDist, 'index.html')))
+    throw new Error(`The app is not built (${appDist}); the global setup builds it`)
   const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-e2e-'))
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`

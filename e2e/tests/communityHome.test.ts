@@ -41,6 +41,6 @@ describe('the home tab with the demo content', () => {
     expect(await frontPath(page)).toBe('pages/discover/discover')
     const discover = frontScreen(page)
     await discover.locator('.discover__news').first().waitFor()
-    expect(await discover.locator('.discover__tab.is-active').textContent()).toBe('资讯新闻')
+    expect(await discover.locator('.discover__tab.is-active').innerText()).toBe('资讯新闻')
   })
 })

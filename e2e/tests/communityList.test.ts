@@ -5,8 +5,17 @@ const journey = useJourney()
 
 const TOTAL = 23
 const topic = (n: number) => ({
-  id: `t${n}`, title: `第${n}条话题`, createTime: '2024-03-05 14:07:00', imageOrVideo: '', imagesList: [],
-  publisherId: 'u1', publisherName: '张工', publisherImage: '', likeNumber: 0, myLike: false, commentNumber: 0,
+  id: `t${n}`,
+  title: `第${n}条话题`,
+  createTime: '2024-03-05 14:07:00',
+  imageOrVideo: '',
+  imagesList: [],
+  publisherId: 'u1',
+  publisherName: '张工',
+  publisherImage: '',
+  likeNumber: 0,
+  myLike: false,
+  commentNumber: 0,
 })
 
 describe('the discover list in a browser', () => {
@@ -18,8 +27,12 @@ describe('the discover list in a browser', () => {
       const { currPage, pageSize } = route.request().postDataJSON() as { currPage: number; pageSize: number }
       asked.push(currPage)
       const first = (currPage - 1) * pageSize + 1
-      const rows = Array.from({ length: Math.max(0, Math.min(pageSize, TOTAL - first + 1)) }, (_, i) => topic(first + i))
-      await route.fulfill({ json: { code: 200, msg: '操作成功', data: rows, pageInfo: { totalCount: TOTAL } } })
+      const rows = Array.from({ length: Math.max(0, Math.min(pageSize, TOTAL - first + 1)) }, (_, i) =>
+        topic(first + i),
+      )
+      await route.fulfill({
+        json: { code: 200, msg: '操作成功', data: rows, pageInfo: { totalCount: TOTAL } },
+      })
     })
 
     await openApp(page)
@@ -39,7 +52,9 @@ describe('the discover list in a browser', () => {
     const backTop = discover.locator('.discover__back-top')
     await backTop.waitFor()
     await backTop.tap()
-    await page.waitForFunction(() => document.querySelector('.ps-page.is-front .discover__scroller')?.scrollTop === 0)
+    await page.waitForFunction(
+      () => document.querySelector('.ps-page.is-front .discover__scroller')?.scrollTop === 0,
+    )
     await backTop.waitFor({ state: 'detached' })
   })
 })

@@ -5,9 +5,17 @@ import { frontScreen, openApp, openTab, useJourney } from '../harness'
 const journey = useJourney()
 
 const topic = (id: string, video: boolean) => ({
-  id, title: `话题${id}`, createTime: '2024-03-05 14:07:00', imageOrVideo: video ? 'video' : '',
-  imagesList: video ? [`/e2e-media/${id}.webm`] : [], publisherId: 'u1', publisherName: '张工', publisherImage: '',
-  likeNumber: 0, myLike: false, commentNumber: 0,
+  id,
+  title: `话题${id}`,
+  createTime: '2024-03-05 14:07:00',
+  imageOrVideo: video ? 'video' : '',
+  imagesList: video ? [`/e2e-media/${id}.webm`] : [],
+  publisherId: 'u1',
+  publisherName: '张工',
+  publisherImage: '',
+  likeNumber: 0,
+  myLike: false,
+  commentNumber: 0,
 })
 
 /** Drags a finger down by `distance` px from (x, y), in steps, as a phone would report it. */
@@ -30,7 +38,14 @@ describe('pulling the discover list down', () => {
       asked.push((route.request().postDataJSON() as { currPage: number }).currPage)
       // The refresh answer waits, so the pulled-down state can be looked at.
       if (holding) await new Promise<void>((resolve) => (answerHeld = resolve))
-      await route.fulfill({ json: { code: 200, msg: '操作成功', data: [topic('a', true), topic('b', false)], pageInfo: { totalCount: 2 } } })
+      await route.fulfill({
+        json: {
+          code: 200,
+          msg: '操作成功',
+          data: [topic('a', true), topic('b', false)],
+          pageInfo: { totalCount: 2 },
+        },
+      })
     })
     await page.route('**/e2e-media/**', (route) => route.fulfill({ status: 404, body: '' }))
 
@@ -51,11 +66,15 @@ describe('pulling the discover list down', () => {
     holding = true
     await pullDown(page, box.x + box.width / 2, box.y + 20, 400)
 
-    await page.waitForFunction(() => document.querySelectorAll('.ps-page.is-front .workers video').length === 0)
+    await page.waitForFunction(
+      () => document.querySelectorAll('.ps-page.is-front .workers video').length === 0,
+    )
     await discover.locator('.van-pull-refresh__head', { hasText: '加载中 ...' }).waitFor()
     expect(asked).toEqual([1])
     answerHeld?.()
     await discover.locator('.workers').nth(1).waitFor()
-    await discover.locator('.van-pull-refresh__head', { hasText: '加载中 ...' }).waitFor({ state: 'detached' })
+    await discover
+      .locator('.van-pull-refresh__head', { hasText: '加载中 ...' })
+      .waitFor({ state: 'detached' })
   })
 })

@@ -38,7 +38,11 @@ describe('scanning an invitation from the home tab', () => {
     await frontScreen(page).locator('.home__scan').tap()
     await scanner.waitFor()
     await scanner.locator('.qr-scanner__picker').setInputFiles(pictures.invitation)
-    await page.waitForFunction(() => document.querySelector('.ps-page.is-front')?.getAttribute('data-path') === 'pages/project/joinProject')
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.ps-page.is-front')?.getAttribute('data-path') ===
+        'pages/project/joinProject',
+    )
     expect(new URL(page.url()).searchParams.get('datas')).toBe(INVITATION)
   })
 

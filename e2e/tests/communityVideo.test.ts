@@ -14,16 +14,38 @@ let clip: Buffer | undefined
 beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'vantorel-video-'))
   const file = join(folder, 'clip.webm')
-  const made = spawnSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=10', '-t', '3',
-    '-c:v', 'libvpx', '-b:v', '200k', '-y', file])
+  const made = spawnSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=320x180:rate=10',
+    '-t',
+    '3',
+    '-c:v',
+    'libvpx',
+    '-b:v',
+    '200k',
+    '-y',
+    file,
+  ])
   if (made.status === 0) clip = readFileSync(file)
 })
 afterAll(() => rmSync(folder, { recursive: true, force: true }))
 
 const topic = (id: string) => ({
-  id, title: `视频话题${id}`, createTime: '2024-03-05 14:07:00', imageOrVideo: 'video',
-  imagesList: [`/e2e-media/${id}.webm`], publisherId: 'u1', publisherName: '张工', publisherImage: '',
-  likeNumber: 0, myLike: false, commentNumber: 0,
+  id,
+  title: `视频话题${id}`,
+  createTime: '2024-03-05 14:07:00',
+  imageOrVideo: 'video',
+  imagesList: [`/e2e-media/${id}.webm`],
+  publisherId: 'u1',
+  publisherName: '张工',
+  publisherImage: '',
+  likeNumber: 0,
+  myLike: false,
+  commentNumber: 0,
 })
 
 describe('one video at a time', () => {
@@ -31,9 +53,13 @@ describe('one video at a time', () => {
     if (!clip) ctx.skip('ffmpeg could not make a test clip')
     const { page } = journey
     await page.route('**/bbs/selectTopicList', (route) =>
-      route.fulfill({ json: { code: 200, msg: '操作成功', data: [topic('a'), topic('b')], pageInfo: { totalCount: 2 } } }),
+      route.fulfill({
+        json: { code: 200, msg: '操作成功', data: [topic('a'), topic('b')], pageInfo: { totalCount: 2 } },
+      }),
     )
-    await page.route('**/e2e-media/*.webm', (route) => route.fulfill({ body: clip, contentType: 'video/webm' }))
+    await page.route('**/e2e-media/*.webm', (route) =>
+      route.fulfill({ body: clip, contentType: 'video/webm' }),
+    )
     await page.route('**/e2e-media/*.webm.jpg', (route) => route.fulfill({ status: 404, body: '' }))
 
     await openApp(page)
@@ -44,12 +70,18 @@ describe('one video at a time', () => {
     await cards.nth(0).locator('.me-video__still').tap()
     const first = cards.nth(0).locator('video')
     await first.waitFor()
-    await page.waitForFunction((el) => el instanceof HTMLVideoElement && !el.paused, await first.elementHandle())
+    await page.waitForFunction(
+      (el) => el instanceof HTMLVideoElement && !el.paused,
+      await first.elementHandle(),
+    )
 
     await cards.nth(1).locator('.me-video__still').tap()
     const second = cards.nth(1).locator('video')
     await second.waitFor()
-    await page.waitForFunction((el) => el instanceof HTMLVideoElement && !el.paused, await second.elementHandle())
+    await page.waitForFunction(
+      (el) => el instanceof HTMLVideoElement && !el.paused,
+      await second.elementHandle(),
+    )
     expect(await cards.nth(0).locator('video').count()).toBe(0)
     expect(await cards.nth(0).locator('.me-video__still').count()).toBe(1)
 

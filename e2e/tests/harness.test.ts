@@ -3,7 +3,11 @@ import { findChromium } from '../harness'
 
 describe('finding Chromium', () => {
   it.each([
-    ['CHROMIUM_PATH names no executable', { CHROMIUM_PATH: '/nowhere/chromium', PATH: '/usr/bin' }, /CHROMIUM_PATH is "\/nowhere\/chromium"/],
+    [
+      'CHROMIUM_PATH names no executable',
+      { CHROMIUM_PATH: '/nowhere/chromium', PATH: '/usr/bin' },
+      /CHROMIUM_PATH is "\/nowhere\/chromium"/,
+    ],
     ['PATH holds none', { PATH: '/nowhere' }, /No Chromium found on PATH/],
   ])('fails with the install hint when %s', (_case, env, reason) => {
     expect(() => findChromium(env)).toThrow(reason)

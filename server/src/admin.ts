@@ -1,5 +1,14 @@
 // Administration from the command line: npm run admin -- <command> …
-import { addPrivilege, AdminError, grantRole, listRoles, removePrivilege, resetPassword, revokeRole, setDisabled } from './admin/commands.js'
+import {
+  addPrivilege,
+  AdminError,
+  grantRole,
+  listRoles,
+  removePrivilege,
+  resetPassword,
+  revokeRole,
+  setDisabled,
+} from './admin/commands.js'
 import { commentsCommand, commentsUsage } from './admin/comments.js'
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
@@ -68,7 +77,8 @@ async function run(args: string[]): Promise<string[]> {
 try {
   for (const line of await run(process.argv.slice(2))) console.log(line)
 } catch (error) {
-  if (!(error instanceof AdminError) && !(error instanceof Error && error.name === 'SettingsError')) throw error
+  if (!(error instanceof AdminError) && !(error instanceof Error && error.name === 'SettingsError'))
+    throw error
   console.error(error.message)
   process.exitCode = 1
 }

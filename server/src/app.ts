@@ -3,7 +3,12 @@ import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { Codes, Messages, catalogEntries, routePath, type ResponseEnvelope } from '@vantorel/contract'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import type { Deps } from './deps.js'
 import { InvalidInput, NotSignedIn, Refusal } from './errors.js'
 import { serveStoredFiles } from './files/serveFiles.js'
@@ -30,18 +35,25 @@ function handleError(deps: Deps) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof NotSignedIn) return envelope(reply, 403, { code: 403, msg: Messages.notSignedIn })
     if (error instanceof Refusal) return envelope(reply, 200, { code: error.code, msg: error.message })
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return envelope(reply, 200, { code: Codes.invalid, msg: '文件过大' })
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE')
+      return envelope(reply, 200, { code: Codes.invalid, msg: '文件过大' })
     const status = error.statusCode ?? 500
     // A stored file that is not there, or a name the file server will not serve.
     if (status === 403 || status === 404) return envelope(reply, 404, { code: Codes.notFound, msg: notFound })
     if (status >= 400 && status < 500) {
       // The framework refused the request itself: a body that is not JSON, too large, of an unknown type.
-      deps.log.info({ method: request.method, url: request.url, status, reason: error.code }, 'Request refused')
+      deps.log.info(
+        { method: request.method, url: request.url, status, reason: error.code },
+        'Request refused',
+      )
       const msg = status === 413 ? '提交的内容过大' : new InvalidInput('请求体').message
       return envelope(reply, 200, { code: Codes.invalid, msg })
     }
     const errorId = newId()
-    deps.log.error({ errorId, method: request.method, url: request.routeOptions.url ?? request.url, err: error }, 'Unexpected error')
+    deps.log.error(
+      { errorId, method: request.method, url: request.routeOptions.url ?? request.url, err: error },
+      'Unexpected error',
+    )
     return envelope(reply, 500, { code: Codes.serverError, msg: Messages.serverError })
   }
 }
@@ -68,7 +80,10 @@ async function serveApp(app: FastifyInstance, settings: Settings): Promise<boole
     index: 'index.html',
     setHeaders: (res, path) => {
       // Built assets carry a content hash in their names; index.html must always be fresh.
-      res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      res.header(
+        'Cache-Control',
+        path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
     },
   })
   return true
@@ -89,7 +104,12 @@ export async function buildApp(settings: Settings, deps: Deps): Promise<FastifyI
   acceptJson(app)
   app.setErrorHandler(handleError(deps))
   app.addHook('onResponse', async (request, reply) => {
-    deps.log.debug({ method: request.method, url: request.routeOptions.url ?? request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) })
+    deps.log.debug({
+      method: request.method,
+      url: request.routeOptions.url ?? request.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    })
   })
 
   await app.register(fastifyMultipart, {

@@ -11,12 +11,30 @@ export interface Log {
   child(bindings: Fields): Log
 }
 
-const rank: Record<LogLevel, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity }
+const rank: Record<LogLevel, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+  silent: Infinity,
+}
 
-export function createLog(level: LogLevel, write: (line: string) => void = (line) => process.stdout.write(line), bindings: Fields = {}): Log {
+export function createLog(
+  level: LogLevel,
+  write: (line: string) => void = (line) => process.stdout.write(line),
+  bindings: Fields = {},
+): Log {
   const at = (entryLevel: Exclude<LogLevel, 'silent'>) => (fields: Fields, msg?: string) => {
     if (rank[entryLevel] < rank[level]) return
-    const entry = { level: entryLevel, time: new Date().toISOString(), ...bindings, ...fields, ...(msg === undefined ? {} : { msg }) }
+    const entry = {
+      level: entryLevel,
+      time: new Date().toISOString(),
+      ...bindings,
+      ...fields,
+      ...(msg === undefined ? {} : { msg }),
+    }
     write(`${JSON.stringify(entry, errorsAsText)}\n`)
   }
   return {

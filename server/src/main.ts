@@ -33,7 +33,14 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   const database = await openDatabase(settings)
   await migrate(database.db)
   const { demoAccounts } = await seed(database.db, settings)
-  const deps = { db: database.db, dialect: database.dialect, settings, sms: createSmsSender(settings, log), clock: systemClock, log }
+  const deps = {
+    db: database.db,
+    dialect: database.dialect,
+    settings,
+    sms: createSmsSender(settings, log),
+    clock: systemClock,
+    log,
+  }
   const app = await buildApp(settings, deps)
   await app.listen({ port: settings.port, host: settings.host })
   console.log(banner(settings.publicUrl, demoAccounts))

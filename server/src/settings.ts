@@ -52,7 +52,8 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (raw === undefined) return fallback
   if (!/^\d+$/.test(raw)) throw new SettingsError(name, `expected a whole number, got "${raw}"`)
   const value = Number(raw)
-  if (value < min || value > max) throw new SettingsError(name, `must lie between ${min} and ${max}, got ${value}`)
+  if (value < min || value > max)
+    throw new SettingsError(name, `must lie between ${min} and ${max}, got ${value}`)
   return value
 }
 
@@ -81,7 +82,8 @@ function httpUrl(name: string, raw: string): string {
   } catch {
     throw new SettingsError(name, `not an address: "${raw}"`)
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(name, 'must start with http:// or https://')
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError(name, 'must start with http:// or https://')
   return raw.replace(/\/+$/, '')
 }
 
@@ -96,7 +98,8 @@ function databaseUrl(env: Env, dataDir: string): string {
 function smsProvider(env: Env, production: boolean): SmsProvider {
   const raw = text(env, 'SMS_PROVIDER')
   if (raw === undefined) {
-    if (production) throw new SettingsError('SMS_PROVIDER', 'must be set in production (webhook with SMS_WEBHOOK_URL)')
+    if (production)
+      throw new SettingsError('SMS_PROVIDER', 'must be set in production (webhook with SMS_WEBHOOK_URL)')
     return 'outbox'
   }
   if (raw === 'outbox' || raw === 'webhook') return raw
@@ -111,11 +114,14 @@ export function readSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR') ?? './data')
   const provider = smsProvider(env, production)
   const webhook = text(env, 'SMS_WEBHOOK_URL')
-  if (provider === 'webhook' && webhook === undefined) throw new SettingsError('SMS_WEBHOOK_URL', 'required with SMS_PROVIDER=webhook')
+  if (provider === 'webhook' && webhook === undefined)
+    throw new SettingsError('SMS_WEBHOOK_URL', 'required with SMS_PROVIDER=webhook')
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel
-  if (!logLevels.includes(logLevel)) throw new SettingsError('LOG_LEVEL', `expected one of ${logLevels.join(', ')}`)
+  if (!logLevels.includes(logLevel))
+    throw new SettingsError('LOG_LEVEL', `expected one of ${logLevels.join(', ')}`)
   const demoPassword = text(env, 'DEMO_PASSWORD') ?? null
-  if (demoPassword !== null && demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD', 'must have at least 6 characters')
+  if (demoPassword !== null && demoPassword.length < 6)
+    throw new SettingsError('DEMO_PASSWORD', 'must have at least 6 characters')
   const staticDir = text(env, 'STATIC_DIR')
 
   return {
@@ -123,7 +129,10 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     dataDir,
     databaseUrl: databaseUrl(env, dataDir),
-    publicUrl: httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`),
+    publicUrl: httpUrl(
+      'PUBLIC_URL',
+      text(env, 'PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    ),
     timeZone: timeZone(env),
     smsProvider: provider,
     smsWebhookUrl: webhook === undefined ? null : httpUrl('SMS_WEBHOOK_URL', webhook),
@@ -135,7 +144,12 @@ export function readSettings(env: Env = process.env): Settings {
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 5),
     logLevel,
     commentsAutoApprove: flag(env, 'COMMENTS_AUTO_APPROVE', false),
-    staticDir: staticDir === undefined ? join(serverRoot, '..', 'app', 'dist') : isAbsolute(staticDir) ? staticDir : resolve(staticDir),
+    staticDir:
+      staticDir === undefined
+        ? join(serverRoot, '..', 'app', 'dist')
+        : isAbsolute(staticDir)
+          ? staticDir
+          : resolve(staticDir),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     production,
   }

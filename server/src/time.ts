@@ -34,7 +34,14 @@ function localParts(ms: number, timeZone: string): LocalParts {
   for (const part of formatterFor(timeZone).formatToParts(new Date(ms))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value)
   }
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  }
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
@@ -59,7 +66,9 @@ const localPattern = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\
 export function parseLocalTime(text: string, timeZone: string): number | null {
   const match = localPattern.exec(text.trim())
   if (!match) return null
-  const [year, month, day, hour, minute, second] = match.slice(1).map((v) => (v === undefined ? 0 : Number(v)))
+  const [year, month, day, hour, minute, second] = match
+    .slice(1)
+    .map((v) => (v === undefined ? 0 : Number(v)))
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null
   const asUtc = Date.UTC(year, month - 1, day, hour, minute, second)
   const check = new Date(asUtc)

@@ -13,7 +13,13 @@ describe('passwords', () => {
     expect(await hashPassword('same')).not.toBe(await hashPassword('same'))
   })
 
-  it.each(['', 'plain', 'scrypt$1024$8$1$c2FsdA==', 'scrypt$99999999$8$1$c2FsdA==$aGFzaA==', 'bcrypt$2b$10$x'])('should not verify against %j', async (stored) => {
+  it.each([
+    '',
+    'plain',
+    'scrypt$1024$8$1$c2FsdA==',
+    'scrypt$99999999$8$1$c2FsdA==$aGFzaA==',
+    'bcrypt$2b$10$x',
+  ])('should not verify against %j', async (stored) => {
     expect(await verifyPassword('plain', stored)).toBe(false)
   })
 

@@ -47,7 +47,12 @@ describe('readSettings', () => {
   })
 
   it('should accept the production form', () => {
-    const s = readSettings({ NODE_ENV: 'production', SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.cn/send', DATABASE_URL: 'postgres://u:p@db/v' })
+    const s = readSettings({
+      NODE_ENV: 'production',
+      SMS_PROVIDER: 'webhook',
+      SMS_WEBHOOK_URL: 'https://sms.example.cn/send',
+      DATABASE_URL: 'postgres://u:p@db/v',
+    })
     expect(s).toMatchObject({ production: true, smsProvider: 'webhook', databaseUrl: 'postgres://u:p@db/v' })
   })
 })

@@ -40,7 +40,9 @@ describe('the webhook provider', () => {
 
   it('should fail when the gateway refuses', async () => {
     status = 503
-    await expect(webhookSender(url, null, createLog('silent')).send(message)).rejects.toThrow('SMS gateway answered 503')
+    await expect(webhookSender(url, null, createLog('silent')).send(message)).rejects.toThrow(
+      'SMS gateway answered 503',
+    )
     status = 200
   })
 })
@@ -57,7 +59,12 @@ describe('a code that could not be sent', () => {
 
   it('should be refused, unusable, and not count against the limits', async () => {
     const phone = '13900001111'
-    expect((await t.call('/sendPhone', { phone, usedTo: '1' })).body).toEqual({ code: 500, msg: '验证码发送失败，请稍后再试' })
-    expect(await t.deps.db.selectFrom('sms_codes').where('phone', '=', phone).select('id').execute()).toEqual([])
+    expect((await t.call('/sendPhone', { phone, usedTo: '1' })).body).toEqual({
+      code: 500,
+      msg: '验证码发送失败，请稍后再试',
+    })
+    expect(await t.deps.db.selectFrom('sms_codes').where('phone', '=', phone).select('id').execute()).toEqual(
+      [],
+    )
   })
 })

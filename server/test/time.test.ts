@@ -27,7 +27,10 @@ describe('service times', () => {
     expect(parseLocalTime('2026-03-28 12:00:00', 'Europe/Berlin')).toBe(Date.UTC(2026, 2, 28, 11))
   })
 
-  it.each(['', 'yesterday', '2026-02-30', '2026-13-01', '2026-01-01 24:00:00', '2026-01-01T10:00:00Z'])('should refuse %j', (text) => {
-    expect(parseLocalTime(text, shanghai)).toBeNull()
-  })
+  it.each(['', 'yesterday', '2026-02-30', '2026-13-01', '2026-01-01 24:00:00', '2026-01-01T10:00:00Z'])(
+    'should refuse %j',
+    (text) => {
+      expect(parseLocalTime(text, shanghai)).toBeNull()
+    },
+  )
 })

@@ -7,7 +7,8 @@ export type CountdownPhase = 'idle' | 'counting' | 'ended'
  * component (or effect scope) goes away, so a closed screen leaves no timer behind.
  */
 export function useCountdown(seconds: number) {
-  if (!Number.isInteger(seconds) || seconds < 1) throw new RangeError(`A countdown needs a whole number of seconds, got ${seconds}`)
+  if (!Number.isInteger(seconds) || seconds < 1)
+    throw new RangeError(`A countdown needs a whole number of seconds, got ${seconds}`)
 
   const remaining = ref(0)
   const phase = ref<CountdownPhase>('idle')

@@ -29,7 +29,21 @@ import Tabs from 'vant/es/tabs/index'
 import 'vant/es/tabs/style/index'
 import 'vant/es/toast/style/index'
 
-const controls: Plugin[] = [Button, Cell, CellGroup, Empty, Field, Form, Icon, VanImage, Loading, NavBar, Popup, Tab, Tabs]
+const controls: Plugin[] = [
+  Button,
+  Cell,
+  CellGroup,
+  Empty,
+  Field,
+  Form,
+  Icon,
+  VanImage,
+  Loading,
+  NavBar,
+  Popup,
+  Tab,
+  Tabs,
+]
 
 export const controlKit: Plugin = {
   install(app: App) {

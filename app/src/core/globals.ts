@@ -43,7 +43,11 @@ export function installSessionHelpers(app: App): void {
   globals.saveFile = saveFile
   // Read through the store on every access, so templates always see the current session;
   // the store itself is created in a later start step.
-  const fields = { userData: () => useUserStore().userData, isLogin: () => useUserStore().isLogin, roles: () => useUserStore().roles }
+  const fields = {
+    userData: () => useUserStore().userData,
+    isLogin: () => useUserStore().isLogin,
+    roles: () => useUserStore().roles,
+  }
   for (const [name, read] of Object.entries(fields)) {
     Object.defineProperty(globals, name, { get: read, enumerable: true, configurable: true })
   }

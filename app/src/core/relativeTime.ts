@@ -15,7 +15,11 @@ const SKEW_MS = 60 * 1000
  * `value` ("YYYY-MM-DD HH:mm:ss", local time) as "3 分钟前" while recent, else in `form`.
  * A text that is not a time is shown as it came.
  */
-export function relativeTime(value: string | null | undefined, form: string = DATE_TIME_FORM, now: Date = new Date()): string {
+export function relativeTime(
+  value: string | null | undefined,
+  form: string = DATE_TIME_FORM,
+  now: Date = new Date(),
+): string {
   if (!value) return ''
   const time = dayjs(value)
   if (!time.isValid()) return value

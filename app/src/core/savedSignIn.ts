@@ -23,7 +23,11 @@ export async function readSavedSignIn(): Promise<LoginUser | undefined> {
 }
 
 export async function saveSignIn(value: LoginUser): Promise<void> {
-  await credentials.write(StorageKeys.loginUser, { phone: value.phone, password: value.password, loginWay: 1 })
+  await credentials.write(StorageKeys.loginUser, {
+    phone: value.phone,
+    password: value.password,
+    loginWay: 1,
+  })
 }
 
 export async function removeSavedSignIn(): Promise<void> {

@@ -34,7 +34,8 @@ function restore(): SessionState {
 function privilegeCodes(record: UserData): string[] {
   if (!Array.isArray(record.permissionsVos)) throw new TypeError('permissionsVos is not a list')
   return record.permissionsVos.map((entry) => {
-    if (!isRecord(entry) || typeof entry.privilegeCode !== 'string') throw new TypeError('bad privilege entry')
+    if (!isRecord(entry) || typeof entry.privilegeCode !== 'string')
+      throw new TypeError('bad privilege entry')
     return entry.privilegeCode
   })
 }

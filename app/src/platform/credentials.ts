@@ -33,7 +33,10 @@ export function createCredentialStore(dbName = 'vantorel-credentials'): Credenti
   async function loadOrCreateKey(): Promise<CryptoKey> {
     const stored = await idb.get<CryptoKey>(KEYS, MASTER)
     if (stored) return stored
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ])
     await idb.put(KEYS, MASTER, key)
     return key
   }

@@ -22,7 +22,11 @@ type Decode = (pixels: Uint8ClampedArray, width: number, height: number) => stri
 let decoder: Promise<Decode> | undefined
 
 function loadDecoder(): Promise<Decode> {
-  decoder ??= import('jsqr').then(({ default: jsQR }) => (pixels, width, height) => jsQR(pixels, width, height)?.data)
+  decoder ??= import('jsqr').then(
+    ({ default: jsQR }) =>
+      (pixels, width, height) =>
+        jsQR(pixels, width, height)?.data,
+  )
   return decoder
 }
 
@@ -46,7 +50,10 @@ function pixelsOf(source: CanvasImageSource, width: number, height: number, max:
 export const browserScanDevice: ScanDevice = {
   async startCamera(video) {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('This browser offers no camera')
-    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: 'environment' },
+      audio: false,
+    })
     video.srcObject = stream
     video.muted = true
     video.playsInline = true

@@ -26,7 +26,11 @@ export type AppCatalog = {
   readonly [G in keyof Catalog]: { readonly [N in keyof Catalog[G]]: OperationCall<Catalog[G][N]> }
 }
 
-export type SendByPath = <T = unknown>(method: HttpMethod, path: string, data?: RequestData) => Promise<ResponseEnvelope<T>>
+export type SendByPath = <T = unknown>(
+  method: HttpMethod,
+  path: string,
+  data?: RequestData,
+) => Promise<ResponseEnvelope<T>>
 
 function send(client: ServiceClient, operation: Operation, path: string, data?: object) {
   // A bare operation sends no fields and no body; every other one sends its record whole.

@@ -1,6 +1,11 @@
 // The upload convention: files go straight to the upload address, outside the service client.
 // Failures are not shown here; each upload control reports them its own way.
-import { UploadFolders, type ResponseEnvelope, type UploadAnswer, type UploadFolder } from '@vantorel/contract'
+import {
+  UploadFolders,
+  type ResponseEnvelope,
+  type UploadAnswer,
+  type UploadFolder,
+} from '@vantorel/contract'
 import { settings } from '../core/settings'
 import { sendMultipart, type MultipartOptions, type PendingUpload } from '../platform/upload'
 
@@ -39,7 +44,9 @@ export type MultipartSender = (url: string, form: FormData, options: MultipartOp
 const RESERVED_FIELDS = new Set(['file', 'bath'])
 
 function envelopeOf(body: unknown): Partial<ResponseEnvelope<Partial<UploadAnswer>>> | undefined {
-  return typeof body === 'object' && body !== null ? (body as Partial<ResponseEnvelope<Partial<UploadAnswer>>>) : undefined
+  return typeof body === 'object' && body !== null
+    ? (body as Partial<ResponseEnvelope<Partial<UploadAnswer>>>)
+    : undefined
 }
 
 export function createUploader(send: MultipartSender = sendMultipart, hostFile: string = settings.hostFile) {
@@ -54,7 +61,9 @@ export function createUploader(send: MultipartSender = sendMultipart, hostFile: 
       if (RESERVED_FIELDS.has(key)) throw new Error(`Upload field "${key}" is set by the upload itself`)
       form.append(key, value)
     }
-    const url = asFormField ? hostFile : `${hostFile}${hostFile.includes('?') ? '&' : '?'}bath=${encodeURIComponent(folder)}`
+    const url = asFormField
+      ? hostFile
+      : `${hostFile}${hostFile.includes('?') ? '&' : '?'}bath=${encodeURIComponent(folder)}`
 
     const pending = send(url, form, { onProgress: options.onProgress })
     const promise = pending.promise.then((answer) => {

@@ -29,8 +29,12 @@ export const userRecord: UserData = {
   permissionsVos: [{ privilegeCode: 'check_list' }, { privilegeCode: 'add_check' }],
 }
 
-export const login = vi.fn(async (_request: { phone: string; password: string; loginWay: number }) => ok(userRecord))
-export const selectById = vi.fn(async (_request: { userId?: string }) => ok<Partial<UserProfile>>({ workStatus: true, professions: [] }))
+export const login = vi.fn(async (_request: { phone: string; password: string; loginWay: number }) =>
+  ok(userRecord),
+)
+export const selectById = vi.fn(async (_request: { userId?: string }) =>
+  ok<Partial<UserProfile>>({ workStatus: true, professions: [] }),
+)
 
 export const catalogModule = {
   catalog: {
@@ -91,7 +95,9 @@ export const navigation = {
 }
 
 export async function pageStackModule() {
-  const actual = await vi.importActual<typeof import('../../src/platform/pageStack')>('../../src/platform/pageStack')
+  const actual = await vi.importActual<typeof import('../../src/platform/pageStack')>(
+    '../../src/platform/pageStack',
+  )
   return { ...actual, hasPageStack: () => true, navigator: navigation }
 }
 

@@ -4,7 +4,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import loginView from '../../src/components/loginView/loginView.vue'
 import { controlKit } from '../../src/core/controlKit'
 import { useUserStore } from '../../src/core/session'
-import { login, log, ok, refused, resetFakes, savedSignInModule, state, toasts, userRecord } from './loginView.fakes'
+import {
+  login,
+  log,
+  ok,
+  refused,
+  resetFakes,
+  savedSignInModule,
+  state,
+  toasts,
+  userRecord,
+} from './loginView.fakes'
 
 vi.mock('../../src/service/catalog', () => import('./loginView.fakes').then((f) => f.catalogModule))
 vi.mock('../../src/core/savedSignIn', () => import('./loginView.fakes').then((f) => f.savedSignInModule))
@@ -26,13 +36,15 @@ async function fill(wrapper: ReturnType<typeof mountForm>, phone: string, passwo
   await wrapper.find('input[name="password"]').setValue(password)
 }
 
-const errorUnderPhone = (wrapper: ReturnType<typeof mountForm>) => wrapper.find('.van-field__error-message').text()
+const errorUnderPhone = (wrapper: ReturnType<typeof mountForm>) =>
+  wrapper.find('.van-field__error-message').text()
 
 describe('loginView', () => {
   it('shows the greeting, both fields with their placeholders, the button and the links', () => {
     const wrapper = mountForm()
     const text = wrapper.text()
-    for (const part of ['你好，欢迎使用', 'Vantorel工人管理APP', '登录', '忘记密码？', '新用户注册']) expect(text).toContain(part)
+    for (const part of ['你好，欢迎使用', 'Vantorel工人管理APP', '登录', '忘记密码？', '新用户注册'])
+      expect(text).toContain(part)
     expect(wrapper.find('input[name="phone"]').attributes('placeholder')).toBe('请输入手机号码')
     expect(wrapper.find('input[name="password"]').attributes('placeholder')).toBe('请输入密码')
     expect(wrapper.find('input[name="password"]').attributes('type')).toBe('password')

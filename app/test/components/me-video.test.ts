@@ -89,7 +89,8 @@ describe('me-video', () => {
   it('pauses the current video when deactivated', async () => {
     const shown = ref(true)
     const Host = defineComponent({
-      setup: () => () => h(KeepAlive, null, [shown.value ? h(MeVideo, { src: '/a.mp4', key: 'v' }) : h('p', { key: 'p' })]),
+      setup: () => () =>
+        h(KeepAlive, null, [shown.value ? h(MeVideo, { src: '/a.mp4', key: 'v' }) : h('p', { key: 'p' })]),
     })
     const wrapper = mount(Host)
     await wrapper.find('.me-video__still').trigger('click')

@@ -11,9 +11,12 @@ import { createFakeService, refused, type FakeService } from './workersFakeServi
 const hoisted = vi.hoisted(() => ({ service: undefined as FakeService | undefined, toasts: [] as string[] }))
 vi.mock('../../src/platform/http', async (original) => ({
   ...(await original<typeof import('../../src/platform/http')>()),
-  httpRequest: (request: import('../../src/platform/http').HttpRequest) => hoisted.service!.transport(request),
+  httpRequest: (request: import('../../src/platform/http').HttpRequest) =>
+    hoisted.service!.transport(request),
 }))
-vi.mock('../../src/components/workers/previewPictures', () => ({ previewPictures: vi.fn(async () => undefined) }))
+vi.mock('../../src/components/workers/previewPictures', () => ({
+  previewPictures: vi.fn(async () => undefined),
+}))
 vi.mock('../../src/core/toast', () => ({
   TOAST_MS: 0,
   showToast: (text: string) => hoisted.toasts.push(text),
@@ -25,9 +28,18 @@ const LIKE = '/bbs/likeOrComment'
 
 function topic(fields: Partial<TopicRecord> = {}): TopicRecord {
   return {
-    id: 't1', title: '今天浇筑完成', createTime: '2024-03-05 14:07:00', imageOrVideo: 'image', imagesList: [],
-    publisherId: 'u9', publisherName: '王师傅', publisherImage: '/a.png', likeNumber: 3, myLike: true,
-    commentNumber: 4, ...fields,
+    id: 't1',
+    title: '今天浇筑完成',
+    createTime: '2024-03-05 14:07:00',
+    imageOrVideo: 'image',
+    imagesList: [],
+    publisherId: 'u9',
+    publisherName: '王师傅',
+    publisherImage: '/a.png',
+    likeNumber: 3,
+    myLike: true,
+    commentNumber: 4,
+    ...fields,
   }
 }
 
@@ -101,15 +113,31 @@ describe('workers like toggle', () => {
 
 describe('workers content', () => {
   it('shows nothing for a record without fields', () => {
-    expect(mount(Workers, { props: { datas: {} } }).find('.workers').exists()).toBe(false)
+    expect(
+      mount(Workers, { props: { datas: {} } })
+        .find('.workers')
+        .exists(),
+    ).toBe(false)
   })
 
   it.each([
     { name: 'one video', fields: { imageOrVideo: 'video', imagesList: ['v/1.mp4'] }, videos: 1, pictures: 0 },
-    { name: 'five pictures', fields: { imageOrVideo: 'image', imagesList: ['1', '2', '3', '4', '5'] }, videos: 0, pictures: 5 },
-    { name: 'an unknown media kind', fields: { imageOrVideo: '', imagesList: ['1', '2'] }, videos: 0, pictures: 0 },
+    {
+      name: 'five pictures',
+      fields: { imageOrVideo: 'image', imagesList: ['1', '2', '3', '4', '5'] },
+      videos: 0,
+      pictures: 5,
+    },
+    {
+      name: 'an unknown media kind',
+      fields: { imageOrVideo: '', imagesList: ['1', '2'] },
+      videos: 0,
+      pictures: 0,
+    },
   ] as const)('lays out $name', ({ fields, videos, pictures }) => {
-    const wrapper = mount(Workers, { props: { datas: topic({ ...fields, imagesList: [...fields.imagesList] }) } })
+    const wrapper = mount(Workers, {
+      props: { datas: topic({ ...fields, imagesList: [...fields.imagesList] }) },
+    })
     expect(wrapper.findAll('.me-video')).toHaveLength(videos)
     expect(wrapper.findAll('img.is-picture')).toHaveLength(pictures)
     expect(wrapper.findAll('.workers__cell')).toHaveLength(fields.imagesList.length)
@@ -123,7 +151,9 @@ describe('workers content', () => {
   })
 
   it('previews the received entries from the tapped picture on', async () => {
-    const wrapper = mount(Workers, { props: { datas: topic({ imagesList: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg'] }) } })
+    const wrapper = mount(Workers, {
+      props: { datas: topic({ imagesList: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg'] }) },
+    })
     await wrapper.findAll('img.is-picture')[1].trigger('click')
     expect(previewPictures).toHaveBeenCalledWith(['p/1.jpg', 'p/2.jpg', 'p/3.jpg'], 1)
   })
@@ -158,7 +188,9 @@ describe('workers content', () => {
     { control: '.is-comment', path: 'pages/discover/dynamicDetails', params: { id: 't1' } },
   ])('opens $path from $control', async ({ control, path, params }) => {
     const push = vi.spyOn(navigator, 'push').mockImplementation(() => undefined as never)
-    await mount(Workers, { props: { datas: topic() } }).find(control).trigger('click')
+    await mount(Workers, { props: { datas: topic() } })
+      .find(control)
+      .trigger('click')
     expect(push).toHaveBeenCalledWith(path, params)
   })
 })
@@ -169,7 +201,11 @@ describe('one video at a time across cards', () => {
   it('pauses the first card when the second card plays, and when a dropped card is destroyed', async () => {
     const cards = ref([video('a'), video('b'), video('c')])
     const List = defineComponent({
-      setup: () => () => h('div', cards.value.map((datas) => h(Workers, { datas, key: datas.id }))),
+      setup: () => () =>
+        h(
+          'div',
+          cards.value.map((datas) => h(Workers, { datas, key: datas.id })),
+        ),
     })
     const wrapper = mount(List)
     const stills = () => wrapper.findAll('.me-video__still')

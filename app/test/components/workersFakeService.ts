@@ -10,7 +10,12 @@ type Handler = (body: Record<string, unknown>) => HttpAnswer
 
 export const ok = (data?: unknown, totalCount?: number): HttpAnswer => ({
   status: 200,
-  body: { code: 200, msg: '操作成功', data, ...(totalCount === undefined ? {} : { pageInfo: { totalCount } }) },
+  body: {
+    code: 200,
+    msg: '操作成功',
+    data,
+    ...(totalCount === undefined ? {} : { pageInfo: { totalCount } }),
+  },
 })
 export const refused = (msg = '操作失败'): HttpAnswer => ({ status: 200, body: { code: 500, msg } })
 

@@ -13,7 +13,9 @@ function setup() {
   const pending: Pending[] = []
   const list = usePagedList<number>({
     fetchPage: (page) =>
-      new Promise((resolve, reject) => pending.push({ page, answer: resolve, fail: () => reject(new Error('down')) })),
+      new Promise((resolve, reject) =>
+        pending.push({ page, answer: resolve, fail: () => reject(new Error('down')) }),
+      ),
     append: (more) => rows.push(...more),
     clear: () => rows.splice(0),
   })
@@ -21,7 +23,10 @@ function setup() {
   return { list, rows, pending, settle }
 }
 
-const page = (from: number, n: number, total: number) => ({ rows: Array.from({ length: n }, (_, i) => from + i), total })
+const page = (from: number, n: number, total: number) => ({
+  rows: Array.from({ length: n }, (_, i) => from + i),
+  total,
+})
 
 describe('usePagedList', () => {
   it('pages from 1 until the total is reached', async () => {

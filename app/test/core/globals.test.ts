@@ -21,7 +21,12 @@ describe('template globals', () => {
     })
     expect(wrapper.text()).toBe('false|false|0|-||/upload')
     await useUserStore(pinia).setUserData({
-      token: 't', uuid: 'u', userName: '李四', phone: '', photo: '', roles: [],
+      token: 't',
+      uuid: 'u',
+      userName: '李四',
+      phone: '',
+      photo: '',
+      roles: [],
       permissionsVos: [{ privilegeCode: 'add_project' }],
     })
     await wrapper.vm.$nextTick()

@@ -8,7 +8,11 @@ const image = new Blob(['png'], { type: 'image/png' })
 function setup(download: DownloadAnswer, save: () => Promise<AlbumResult>) {
   const toasts: string[] = []
   const saveSpy = vi.fn(save)
-  const saveFile = makeSaveFile({ download: async () => download, save: saveSpy, toast: (t) => toasts.push(t) })
+  const saveFile = makeSaveFile({
+    download: async () => download,
+    save: saveSpy,
+    toast: (t) => toasts.push(t),
+  })
   return { saveFile, toasts, save: saveSpy }
 }
 

@@ -94,7 +94,11 @@ describe('session store', () => {
 
 describe('r', () => {
   beforeEach(async () => {
-    await start().setUserData(record({ permissionsVos: [{ privilegeCode: 'add_project' }, { privilegeCode: 'learning-statistics' }] }))
+    await start().setUserData(
+      record({
+        permissionsVos: [{ privilegeCode: 'add_project' }, { privilegeCode: 'learning-statistics' }],
+      }),
+    )
   })
 
   it.each([

@@ -6,8 +6,9 @@ afterEach(() => vi.useRealTimers())
 
 /** The text of the toast on screen, if one is visible. */
 const toastText = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')?.querySelector('.van-toast__text')
-    ?.textContent
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .find((el) => el.style.display !== 'none')
+    ?.querySelector('.van-toast__text')?.textContent
 
 describe('showToast', () => {
   it('runs the callback once, after the toast, even when another toast replaces it', async () => {

@@ -13,7 +13,8 @@ import { createFakeService, ok, refused, type FakeService } from '../components/
 const hoisted = vi.hoisted(() => ({ service: undefined as FakeService | undefined }))
 vi.mock('../../src/platform/http', async (original) => ({
   ...(await original<typeof import('../../src/platform/http')>()),
-  httpRequest: (request: import('../../src/platform/http').HttpRequest) => hoisted.service!.transport(request),
+  httpRequest: (request: import('../../src/platform/http').HttpRequest) =>
+    hoisted.service!.transport(request),
 }))
 vi.mock('../../src/core/toast', () => ({
   TOAST_MS: 0,
@@ -28,12 +29,27 @@ const TYPES = '/dic/newsType'
 
 const topics = (n: number, from = 1): TopicRecord[] =>
   Array.from({ length: n }, (_, i) => ({
-    id: `t${from + i}`, title: `话题${from + i}`, createTime: '2024-03-05 14:07:00', imageOrVideo: '', imagesList: [],
-    publisherId: 'u', publisherName: '张工', publisherImage: '', likeNumber: 0, myLike: false, commentNumber: 0,
+    id: `t${from + i}`,
+    title: `话题${from + i}`,
+    createTime: '2024-03-05 14:07:00',
+    imageOrVideo: '',
+    imagesList: [],
+    publisherId: 'u',
+    publisherName: '张工',
+    publisherImage: '',
+    likeNumber: 0,
+    myLike: false,
+    commentNumber: 0,
   }))
 const articles = (n: number, type: string): ArticleRecord[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `${type}-${i}`, title: `${type}资讯${i}`, coverImage: `/c/${i}.jpg`, createTime: '2024-03-05 14:07:00' }))
-const types = (n: number): NewsType[] => Array.from({ length: n }, (_, i) => ({ id: `k${i}`, name: `类型${i}` }))
+  Array.from({ length: n }, (_, i) => ({
+    id: `${type}-${i}`,
+    title: `${type}资讯${i}`,
+    coverImage: `/c/${i}.jpg`,
+    createTime: '2024-03-05 14:07:00',
+  }))
+const types = (n: number): NewsType[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `k${i}`, name: `类型${i}` }))
 
 let service: FakeService
 beforeEach(() => {
@@ -61,7 +77,8 @@ async function mountDiscover() {
 }
 
 const cards = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.workers__text').map((t) => t.text())
-const newsTitles = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.discover__news-title').map((t) => t.text())
+const newsTitles = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll('.discover__news-title').map((t) => t.text())
 
 describe('discover loading', () => {
   it('loads the news types and the first topic page when shown', async () => {

@@ -15,7 +15,8 @@ import { createFakeService, ok, refused, type FakeService } from '../components/
 const hoisted = vi.hoisted(() => ({ service: undefined as FakeService | undefined }))
 vi.mock('../../src/platform/http', async (original) => ({
   ...(await original<typeof import('../../src/platform/http')>()),
-  httpRequest: (request: import('../../src/platform/http').HttpRequest) => hoisted.service!.transport(request),
+  httpRequest: (request: import('../../src/platform/http').HttpRequest) =>
+    hoisted.service!.transport(request),
 }))
 vi.mock('../../src/platform/qrScanner', () => ({ scanQrCode: vi.fn() }))
 vi.mock('../../src/core/toast', () => ({
@@ -26,11 +27,24 @@ vi.mock('../../src/core/toast', () => ({
 }))
 
 const topic = (id: string, video = false): TopicRecord => ({
-  id, title: `话题${id}`, createTime: '2024-03-05 14:07:00', imageOrVideo: video ? 'video' : '',
-  imagesList: video ? [`/${id}.mp4`] : [], publisherId: 'u', publisherName: '张工', publisherImage: '',
-  likeNumber: 0, myLike: false, commentNumber: 0,
+  id,
+  title: `话题${id}`,
+  createTime: '2024-03-05 14:07:00',
+  imageOrVideo: video ? 'video' : '',
+  imagesList: video ? [`/${id}.mp4`] : [],
+  publisherId: 'u',
+  publisherName: '张工',
+  publisherImage: '',
+  likeNumber: 0,
+  myLike: false,
+  commentNumber: 0,
 })
-const news = (id: string) => ({ id, title: `资讯${id}`, coverImage: `/n/${id}.jpg`, createTime: '2024-03-05 14:07:00' })
+const news = (id: string) => ({
+  id,
+  title: `资讯${id}`,
+  coverImage: `/n/${id}.jpg`,
+  createTime: '2024-03-05 14:07:00',
+})
 
 let service: FakeService
 let push: ReturnType<typeof vi.spyOn>
@@ -43,7 +57,9 @@ beforeEach(() => {
   hoisted.service = service
   service.on('/news/selectList', () => ok([news('1'), news('2')], 2))
   service.on('/bbs/selectTopicList', () => ok([topic('a', true), topic('b', true)], 2))
-  service.on('/dic/bannerList', () => ok([{ id: 'b1', title: '安全月', imagePath: '/banner/1.jpg', linkUrl: '' }]))
+  service.on('/dic/bannerList', () =>
+    ok([{ id: 'b1', title: '安全月', imagePath: '/banner/1.jpg', linkUrl: '' }]),
+  )
   push = vi.spyOn(navigator, 'push').mockImplementation(() => undefined as never)
   switchTab = vi.spyOn(navigator, 'switchTab').mockImplementation(() => undefined)
 })
@@ -95,7 +111,13 @@ describe('home loading', () => {
     const { wrapper } = await mountHome()
     expect(wrapper.find('.home__login').text()).toBe('登录')
     await useUserStore().setUserData({
-      token: 't', uuid: 'u', userName: '李四', phone: '', photo: '', roles: [], permissionsVos: [],
+      token: 't',
+      uuid: 'u',
+      userName: '李四',
+      phone: '',
+      photo: '',
+      roles: [],
+      permissionsVos: [],
     })
     await nextTick()
     expect(wrapper.find('.home__login').exists()).toBe(false)
@@ -122,7 +144,10 @@ describe('home navigation', () => {
     expect(push.mock.calls).toEqual([
       ['/pages/workersCircle/workersCircle', undefined],
       ['/pages/teamCircle/teamCircle', undefined],
-      ['/pages/workersCircle/allWorkersCircle', { roleType: '4', workersClassification: 'workersCircle', roleId: '', name: '项管人员' }],
+      [
+        '/pages/workersCircle/allWorkersCircle',
+        { roleType: '4', workersClassification: 'workersCircle', roleId: '', name: '项管人员' },
+      ],
       ['pages/details/details', { id: '1', type: 'news' }],
     ])
   })

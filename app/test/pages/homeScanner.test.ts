@@ -58,7 +58,9 @@ describe('the QR scanner', () => {
       startCamera: vi.fn(async () => {
         throw new Error('NotAllowedError')
       }),
-      decodeFile: vi.fn(async (file: Blob) => ((await file.text()) === 'qr' ? 'text in the code' : undefined)),
+      decodeFile: vi.fn(async (file: Blob) =>
+        (await file.text()) === 'qr' ? 'text in the code' : undefined,
+      ),
     })
     const scanning = scanQrCode(fake)
     await vi.waitFor(() => expect(document.querySelector('.qr-scanner__hint')?.textContent).toContain('相册'))

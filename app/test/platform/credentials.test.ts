@@ -28,11 +28,14 @@ describe('credential storage', () => {
   })
 
   it.each([
-    ['a flipped ciphertext byte', async (e: { iv: Uint8Array; data: ArrayBuffer }) => {
-      const bytes = new Uint8Array(e.data.slice(0))
-      bytes[0] ^= 1
-      return { ...e, data: bytes.buffer }
-    }],
+    [
+      'a flipped ciphertext byte',
+      async (e: { iv: Uint8Array; data: ArrayBuffer }) => {
+        const bytes = new Uint8Array(e.data.slice(0))
+        bytes[0] ^= 1
+        return { ...e, data: bytes.buffer }
+      },
+    ],
     ['a wrong shape', async () => ({ iv: 'x', data: 'y' })],
     ['plain text', async () => '{"password":"hunter2"}'],
   ])('reads a damaged entry (%s) as undefined', async (_name, damage) => {

@@ -12,7 +12,10 @@ describe('httpRequest', () => {
     ['<html>502</html>', '<html>502</html>'],
     ['', undefined],
   ])('parses body %j', async (text, body) => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(text, { status: 502 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(text, { status: 502 })),
+    )
     await expect(httpRequest({ method: 'GET', url: '/x' })).resolves.toEqual({ status: 502, body })
   })
 
@@ -22,7 +25,9 @@ describe('httpRequest', () => {
       'fetch',
       vi.fn(
         (_url: string, init: RequestInit) =>
-          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
       ),
     )
     const call = httpRequest({ method: 'GET', url: '/x', timeoutMs: 60000 })

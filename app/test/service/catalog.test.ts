@@ -35,7 +35,11 @@ describe('catalog', () => {
     const { h, catalog } = setup()
     await catalog.project.getMyProject()
     await catalog.dic.newsType()
-    expect(h.sent[0]).toMatchObject({ method: 'GET', url: 'https://svc.test/project/getMyProject', body: undefined })
+    expect(h.sent[0]).toMatchObject({
+      method: 'GET',
+      url: 'https://svc.test/project/getMyProject',
+      body: undefined,
+    })
     expect(h.sent[1].body).toBe('{}')
   })
 
@@ -60,7 +64,9 @@ describe('sendByPath', () => {
 
   it('rejects a method and path that no operation has, without sending', async () => {
     const { h, sendByPath } = setup()
-    await expect(sendByPath('POST', '/dic/areaTree')).rejects.toThrow('No catalog operation POST /dic/areaTree')
+    await expect(sendByPath('POST', '/dic/areaTree')).rejects.toThrow(
+      'No catalog operation POST /dic/areaTree',
+    )
     expect(h.sent).toEqual([])
   })
 })

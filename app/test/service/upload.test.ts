@@ -13,14 +13,20 @@ function fakeSend(answer: MultipartAnswer) {
   return { send, calls, abort }
 }
 
-const stored = { status: 200, body: { code: 200, msg: '', data: { fileUrl: '/files/bbs/x.jpg', domain: 'https://f.test' } } }
+const stored = {
+  status: 200,
+  body: { code: 200, msg: '', data: { fileUrl: '/files/bbs/x.jpg', domain: 'https://f.test' } },
+}
 const photo = new File(['jpeg'], 'p.jpg', { type: 'image/jpeg' })
 
 describe('uploadFile', () => {
   it('sends the folder as ?bath= with the file in "file", and reports progress', async () => {
     const f = fakeSend(stored)
     const progress: number[] = []
-    const task = createUploader(f.send, '/upload')(photo, 'bbs', { extraFields: { user: 'test' }, onProgress: (p) => progress.push(p) })
+    const task = createUploader(f.send, '/upload')(photo, 'bbs', {
+      extraFields: { user: 'test' },
+      onProgress: (p) => progress.push(p),
+    })
     await expect(task.promise).resolves.toEqual({ fileUrl: '/files/bbs/x.jpg', domain: 'https://f.test' })
     expect(f.calls[0].url).toBe('/upload?bath=bbs')
     expect(f.calls[0].form.get('file')).toBeInstanceOf(File)

@@ -1,10 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import type {
-  MemberRecord,
-  RoleRecord,
-  UserData,
-  UserProfile,
-} from '../records.js'
+import type { MemberRecord, RoleRecord, UserData, UserProfile } from '../records.js'
 import { Id, NumberOrText, Paging, Phone, Text, TextList, post } from './define.js'
 
 const Day = Type.String({ maxLength: 32 })
@@ -90,7 +85,11 @@ export const api = {
     }),
     'public',
   ).answers<UserData>(),
-  sendPhone: post('/sendPhone', Type.Object({ phone: Phone, usedTo: NumberOrText }), 'public').answers<void>(),
+  sendPhone: post(
+    '/sendPhone',
+    Type.Object({ phone: Phone, usedTo: NumberOrText }),
+    'public',
+  ).answers<void>(),
   checkPhoneCode: post(
     '/checkPhoneCode',
     Type.Object({ code: Type.String({ maxLength: 16 }), phone: Phone, usedTo: Type.Optional(NumberOrText) }),
@@ -98,7 +97,11 @@ export const api = {
   register: post('/register', RegisterRequest, 'public').answers<boolean>(),
   findPassword: post(
     '/findPassword',
-    Type.Object({ phone: Phone, code: Type.String({ maxLength: 16 }), password: Type.String({ maxLength: 128 }) }),
+    Type.Object({
+      phone: Phone,
+      code: Type.String({ maxLength: 16 }),
+      password: Type.String({ maxLength: 128 }),
+    }),
     'public',
   ).answers<boolean>(),
   updatePassword: post(
@@ -116,9 +119,11 @@ export const api = {
 }
 
 export const role = {
-  selectRoleList: post('/role/selectRoleList', Type.Object({ haveAdmin: Type.Optional(Type.Boolean()) }), 'public').answers<
-    RoleRecord[]
-  >(),
+  selectRoleList: post(
+    '/role/selectRoleList',
+    Type.Object({ haveAdmin: Type.Optional(Type.Boolean()) }),
+    'public',
+  ).answers<RoleRecord[]>(),
 }
 
 export const user = {
@@ -133,10 +138,13 @@ export const user = {
     }),
     'optional',
   ).answers<MemberRecord[]>(),
-  selectById: post('/user/selectById', Type.Object({ userId: Type.Optional(Id) }), 'optional').answers<UserProfile>(),
+  selectById: post(
+    '/user/selectById',
+    Type.Object({ userId: Type.Optional(Id) }),
+    'optional',
+  ).answers<UserProfile>(),
   updateUser: post('/user/updateUser', UpdateUserRequest).answers<boolean>(),
   selectCheckLogUser: post('/user/selectCheckLogUser', Type.Object({ projectId: Id })).answers<
     { id: string; userName: string }[]
   >(),
 }
-

@@ -67,7 +67,9 @@ export const bbs = {
       // The publish screen accepts texts of up to 99999 characters.
       title: Text({ maxLength: 99999 }),
       images: Type.Optional(Type.String({ maxLength: 20000 })),
-      imageOrVideo: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('image'), Type.Literal('video')])),
+      imageOrVideo: Type.Optional(
+        Type.Union([Type.Literal(''), Type.Literal('image'), Type.Literal('video')]),
+      ),
     }),
   ).answers<boolean>(),
   deleteTopic: post(

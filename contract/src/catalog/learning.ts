@@ -39,7 +39,11 @@ export const promote = {
 export const courses = {
   search: post(
     '/courses/search',
-    Type.Object({ ...Paging, typekey: Type.Optional(Type.String({ maxLength: 64 })), name: Type.Optional(Text({ maxLength: 200 })) }),
+    Type.Object({
+      ...Paging,
+      typekey: Type.Optional(Type.String({ maxLength: 64 })),
+      name: Type.Optional(Text({ maxLength: 200 })),
+    }),
     'optional',
   ).answers<ArticleRecord[]>(),
   detail: post('/courses/detail', Type.Object({ courserid: Id }), 'optional').answers<ArticleRecord>(),
@@ -55,10 +59,9 @@ export const study = {
     '/study/startLearning',
     Type.Object({ courseId: Id, projectId: Type.Optional(Type.String({ maxLength: 64 })) }),
   ).answers<{ id: string }>(),
-  addTime: post(
-    '/study/addTime',
-    Type.Object({ csrId: Id, lastStudyInfo: NumberOrText }),
-  ).answers<boolean>(),
-  statistics: post('/study/Statistics', Type.Object({ projectId: Type.Optional(Id) })).answers<LearnerRecord[]>(),
+  addTime: post('/study/addTime', Type.Object({ csrId: Id, lastStudyInfo: NumberOrText })).answers<boolean>(),
+  statistics: post('/study/Statistics', Type.Object({ projectId: Type.Optional(Id) })).answers<
+    LearnerRecord[]
+  >(),
   Learningrecord: bare('POST', '/study/Learningrecord').answers<StudiedCourse[]>(),
 }

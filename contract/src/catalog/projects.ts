@@ -1,12 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import type {
-  CheckRecord,
-  CheckRule,
-  LogRecord,
-  LogType,
-  MemberRecord,
-  ProjectRecord,
-} from '../records.js'
+import type { CheckRecord, CheckRule, LogRecord, LogType, MemberRecord, ProjectRecord } from '../records.js'
 import { Empty, Id, NumberOrText, Paging, Text, bare, get, post } from './define.js'
 
 const PointInTime = Type.String({ maxLength: 32 })
@@ -75,7 +68,10 @@ export const check = {
     Type.Object({ ...Paging, startTime: PointInTime, endTime: PointInTime, projectId: Type.Optional(Id) }),
   ).answers<CheckRecord[]>(),
   myCheckList: get('/check/myCheckList', Empty).answers<CheckRecord[]>(),
-  checkDetailByProject: post('/check/checkDetailByProject', Type.Object({ projectId: Id })).answers<CheckRule | null>(),
+  checkDetailByProject: post(
+    '/check/checkDetailByProject',
+    Type.Object({ projectId: Id }),
+  ).answers<CheckRule | null>(),
   addCheck: post('/check/addCheck', Type.Object(CheckRuleFields)).answers<boolean>(),
   updateCheck: post('/check/updateCheck', Type.Object({ id: Id, ...CheckRuleFields })).answers<boolean>(),
 }
@@ -93,7 +89,9 @@ export const logs = {
     '/logs/logList',
     Type.Object({ ...Paging, projectId: OptionalId, userId: Type.Optional(Type.String({ maxLength: 64 })) }),
   ).answers<LogRecord[]>(),
-  logDetail: post('/logs/logDetail', Type.Object({ id: Id, code: NumberOrText })).answers<Record<string, unknown>>(),
+  logDetail: post('/logs/logDetail', Type.Object({ id: Id, code: NumberOrText })).answers<
+    Record<string, unknown>
+  >(),
   logCheck: post(
     '/logs/logCheck',
     Type.Object({ id: Id, auditStatus: NumberOrText, auditReason: Type.Optional(Text({ maxLength: 2000 })) }),

@@ -8,7 +8,8 @@ export function assertPhone(phone: string): void {
 }
 
 export function assertNewPassword(password: string): void {
-  if (password.length < minPasswordLength) throw new Refusal(`密码长度不能少于${minPasswordLength}位`, Codes.invalid)
+  if (password.length < minPasswordLength)
+    throw new Refusal(`密码长度不能少于${minPasswordLength}位`, Codes.invalid)
 }
 
 /** `usedTo` arrives as a text for sign-up and recovery and as a number for a change of number. */

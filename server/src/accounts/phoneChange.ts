@@ -26,7 +26,11 @@ export async function changePhone(deps: Deps, user: AuthUser, change: PhoneChang
   await spendCode(deps, change.newPhone, '4', change.code)
   try {
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ phone: change.newPhone, updated_at: clock.now() }).where('id', '=', user.id).execute()
+      await trx
+        .updateTable('users')
+        .set({ phone: change.newPhone, updated_at: clock.now() })
+        .where('id', '=', user.id)
+        .execute()
       await trx.deleteFrom('phone_proofs').where('user_id', '=', user.id).execute()
       await trx.deleteFrom('sign_in_failures').where('phone', '=', user.phone).execute()
     })

@@ -59,7 +59,12 @@ export function profileColumns(input: ProfileInput): ProfileColumns {
  * Replaces the lists the input carries (trades, achievements, quotations, equipment); a list
  * left out stays as it is. Give it a transaction together with the user row.
  */
-export async function replaceProfileLists(db: Kysely<Database>, userId: string, input: ProfileInput, now: number): Promise<void> {
+export async function replaceProfileLists(
+  db: Kysely<Database>,
+  userId: string,
+  input: ProfileInput,
+  now: number,
+): Promise<void> {
   if (input.professions !== undefined) {
     await db.deleteFrom('user_professions').where('user_id', '=', userId).execute()
     const ids = [...new Set(input.professions.map(String))]

@@ -23,7 +23,11 @@ export async function register(deps: Deps, input: Static<typeof RegisterRequest>
 
   const { phone, password, code: _code, roles: _roles, id: _id, ...profile } = input
   try {
-    await createUser(db, { phone, passwordHash: await hashPassword(password), roleCode, profile }, clock.now())
+    await createUser(
+      db,
+      { phone, passwordHash: await hashPassword(password), roleCode, profile },
+      clock.now(),
+    )
   } catch (error) {
     // Two sign-ups for one number at once: the second loses here.
     if (isUniqueViolation(error)) throw new Refusal('该手机号已注册')

@@ -26,7 +26,8 @@ export async function signIn(deps: Deps, phone: string, password: string): Promi
   }
   if (user.disabled_at !== null) throw new Refusal('该账号已停用，请联系客服')
   await clearSignInFailures(db, phone)
-  if (needsRehash(user.password_hash)) await setPassword(db, user.id, await hashPassword(password), clock.now())
+  if (needsRehash(user.password_hash))
+    await setPassword(db, user.id, await hashPassword(password), clock.now())
   const token = await createSession(db, user.id, clock.now(), settings.tokenTtlHours)
   return userDataOf(db, user, token)
 }

@@ -19,7 +19,9 @@ export async function userByPhone(db: Kysely<Database>, phone: string) {
 }
 
 export async function phoneTaken(db: Kysely<Database>, phone: string): Promise<boolean> {
-  return (await db.selectFrom('users').where('phone', '=', phone).select('id').executeTakeFirst()) !== undefined
+  return (
+    (await db.selectFrom('users').where('phone', '=', phone).select('id').executeTakeFirst()) !== undefined
+  )
 }
 
 export async function roleIdOf(db: Kysely<Database>, roleCode: string): Promise<string | null> {
@@ -63,6 +65,15 @@ export async function createUser(db: Kysely<Database>, user: NewUser, now: numbe
   return id
 }
 
-export async function setPassword(db: Kysely<Database>, userId: string, passwordHash: string, now: number): Promise<void> {
-  await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute()
+export async function setPassword(
+  db: Kysely<Database>,
+  userId: string,
+  passwordHash: string,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: now })
+    .where('id', '=', userId)
+    .execute()
 }

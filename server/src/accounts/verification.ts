@@ -11,7 +11,12 @@ import { phoneTaken } from './users.js'
  * Sends a code: sign-up codes only to numbers without an account, recovery codes only to numbers
  * with one. A change of number needs codes for both kinds, so purpose 4 goes to either.
  */
-export async function sendCode(deps: Deps, phone: string, usedTo: string | number, clientIp: string): Promise<void> {
+export async function sendCode(
+  deps: Deps,
+  phone: string,
+  usedTo: string | number,
+  clientIp: string,
+): Promise<void> {
   assertPhone(phone)
   const purpose = purposeOf(usedTo)
   const taken = await phoneTaken(deps.db, phone)
@@ -21,7 +26,13 @@ export async function sendCode(deps: Deps, phone: string, usedTo: string | numbe
 }
 
 /** The first step of a change of number: the user proves to hold the present one. */
-export async function provePresentPhone(deps: Deps, user: AuthUser, phone: string, code: string, usedTo: string | number | undefined): Promise<void> {
+export async function provePresentPhone(
+  deps: Deps,
+  user: AuthUser,
+  phone: string,
+  code: string,
+  usedTo: string | number | undefined,
+): Promise<void> {
   if (usedTo !== undefined && purposeOf(usedTo) !== '4') throw new InvalidInput('usedTo')
   if (phone !== user.phone) throw new Refusal('手机号与当前账号不一致', Codes.invalid)
   await spendCode(deps, phone, '4', code)

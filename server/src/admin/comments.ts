@@ -1,6 +1,12 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { approveComment, listWaitingComments, ModerationError, rejectComment, type WaitingComment } from '../domain/moderation.js'
+import {
+  approveComment,
+  listWaitingComments,
+  ModerationError,
+  rejectComment,
+  type WaitingComment,
+} from '../domain/moderation.js'
 import { formatTime } from '../time.js'
 import { AdminError } from './commands.js'
 
@@ -8,7 +14,8 @@ export const commentsUsage = `  comments list                          list the 
   comments approve <id>                  show a waiting comment in its topic
   comments reject <id>                   keep a waiting comment hidden for good`
 
-const excerpt = (text: string, length: number) => (text.length > length ? `${text.slice(0, length)}…` : text).replace(/\s+/g, ' ')
+const excerpt = (text: string, length: number) =>
+  (text.length > length ? `${text.slice(0, length)}…` : text).replace(/\s+/g, ' ')
 
 function line(c: WaitingComment, timeZone: string): string {
   const what = c.upReplyId === null ? `on topic "${excerpt(c.topicTitle, 20)}"` : `replying to ${c.upReplyId}`
@@ -26,13 +33,21 @@ async function decided(run: () => Promise<void>, done: string): Promise<string[]
 }
 
 /** npm run admin -- comments list | approve <id> | reject <id> */
-export async function commentsCommand(db: Kysely<Database>, args: string[], at: { now: number; timeZone: string }): Promise<string[]> {
+export async function commentsCommand(
+  db: Kysely<Database>,
+  args: string[],
+  at: { now: number; timeZone: string },
+): Promise<string[]> {
   const [action, id] = args
   if (action === 'list' && args.length === 1) {
     const waiting = await listWaitingComments(db)
-    return waiting.length === 0 ? ['No comments are waiting for review'] : waiting.map((c) => line(c, at.timeZone))
+    return waiting.length === 0
+      ? ['No comments are waiting for review']
+      : waiting.map((c) => line(c, at.timeZone))
   }
-  if (action === 'approve' && args.length === 2) return decided(() => approveComment(db, id, at.now), `Comment ${id} is approved`)
-  if (action === 'reject' && args.length === 2) return decided(() => rejectComment(db, id, at.now), `Comment ${id} is rejected`)
+  if (action === 'approve' && args.length === 2)
+    return decided(() => approveComment(db, id, at.now), `Comment ${id} is approved`)
+  if (action === 'reject' && args.length === 2)
+    return decided(() => rejectComment(db, id, at.now), `Comment ${id} is rejected`)
   throw new AdminError(`Usage:\n${commentsUsage}`)
 }

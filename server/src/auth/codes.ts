@@ -20,7 +20,13 @@ async function count(query: Promise<{ n: number | string | bigint } | undefined>
   return Number((await query)?.n ?? 0)
 }
 
-async function assertMaySend(deps: Deps, phone: string, purpose: CodePurpose, clientIp: string, now: number): Promise<void> {
+async function assertMaySend(
+  deps: Deps,
+  phone: string,
+  purpose: CodePurpose,
+  clientIp: string,
+  now: number,
+): Promise<void> {
   const { db } = deps
   const recent = await count(
     db
@@ -40,7 +46,8 @@ async function assertMaySend(deps: Deps, phone: string, purpose: CodePurpose, cl
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirst(),
   )
-  if (today >= limits.perPhonePerDay) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试', Codes.tooMany)
+  if (today >= limits.perPhonePerDay)
+    throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试', Codes.tooMany)
   const fromAddress = await count(
     db
       .selectFrom('sms_codes')
@@ -53,7 +60,12 @@ async function assertMaySend(deps: Deps, phone: string, purpose: CodePurpose, cl
 }
 
 /** Makes a new code for the number and purpose, replacing any earlier one, and sends it. */
-export async function issueCode(deps: Deps, phone: string, purpose: CodePurpose, clientIp: string): Promise<void> {
+export async function issueCode(
+  deps: Deps,
+  phone: string,
+  purpose: CodePurpose,
+  clientIp: string,
+): Promise<void> {
   const now = deps.clock.now()
   await assertMaySend(deps, phone, purpose, clientIp, now)
   const id = newId()
@@ -68,7 +80,17 @@ export async function issueCode(deps: Deps, phone: string, purpose: CodePurpose,
       .execute()
     await trx
       .insertInto('sms_codes')
-      .values({ id, phone, purpose, code_hash: codeHash(id, code), client_ip: clientIp, created_at: now, expires_at: now + limits.codeLifetimeMs, tries: 0, spent_at: null })
+      .values({
+        id,
+        phone,
+        purpose,
+        code_hash: codeHash(id, code),
+        client_ip: clientIp,
+        created_at: now,
+        expires_at: now + limits.codeLifetimeMs,
+        tries: 0,
+        spent_at: null,
+      })
       .execute()
   })
   try {
@@ -82,7 +104,12 @@ export async function issueCode(deps: Deps, phone: string, purpose: CodePurpose,
 }
 
 /** Uses up the latest code for the number and purpose, or refuses with the reason. */
-export async function spendCode(deps: Deps, phone: string, purpose: CodePurpose, code: string): Promise<void> {
+export async function spendCode(
+  deps: Deps,
+  phone: string,
+  purpose: CodePurpose,
+  code: string,
+): Promise<void> {
   const { db } = deps
   const now = deps.clock.now()
   const row = await db
@@ -99,10 +126,19 @@ export async function spendCode(deps: Deps, phone: string, purpose: CodePurpose,
 
   const given = Buffer.from(codeHash(row.id, code.trim()), 'hex')
   if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-    await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute()
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute()
     throw new Refusal('验证码错误')
   }
-  const spent = await db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', row.id).where('spent_at', 'is', null).executeTakeFirst()
+  const spent = await db
+    .updateTable('sms_codes')
+    .set({ spent_at: now })
+    .where('id', '=', row.id)
+    .where('spent_at', 'is', null)
+    .executeTakeFirst()
   // Two requests raced with the same code: only one may have it.
   if (Number(spent.numUpdatedRows) !== 1) throw new Refusal('验证码错误')
 }

@@ -15,18 +15,33 @@ export interface AuthUser {
   sessionId: string
 }
 
-export async function createSession(db: Kysely<Database>, userId: string, now: number, ttlHours: number): Promise<string> {
+export async function createSession(
+  db: Kysely<Database>,
+  userId: string,
+  now: number,
+  ttlHours: number,
+): Promise<string> {
   const token = newToken()
   // Each silent sign-in opens a session; sweep this user's dead ones as we go.
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
   await db
     .insertInto('sessions')
-    .values({ id: newId(), token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + ttlHours * 3_600_000 })
+    .values({
+      id: newId(),
+      token_hash: tokenHash(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + ttlHours * 3_600_000,
+    })
     .execute()
   return token
 }
 
-export async function userOfToken(db: Kysely<Database>, token: string, now: number): Promise<AuthUser | null> {
+export async function userOfToken(
+  db: Kysely<Database>,
+  token: string,
+  now: number,
+): Promise<AuthUser | null> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -48,7 +63,11 @@ export async function userOfToken(db: Kysely<Database>, token: string, now: numb
 }
 
 /** Ends every session of the user, or every one but the given session. */
-export async function endSessions(db: Kysely<Database>, userId: string, keepSessionId?: string): Promise<void> {
+export async function endSessions(
+  db: Kysely<Database>,
+  userId: string,
+  keepSessionId?: string,
+): Promise<void> {
   let query = db.deleteFrom('sessions').where('user_id', '=', userId)
   if (keepSessionId !== undefined) query = query.where('id', '!=', keepSessionId)
   await query.execute()

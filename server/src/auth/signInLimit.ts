@@ -15,11 +15,16 @@ export async function assertMaySignIn(db: Kysely<Database>, phone: string, now: 
     .where('at', '>', now - limits.signInWindowMs)
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirst()
-  if (Number(row?.n ?? 0) >= limits.signInFailures) throw new Refusal(`登录失败次数过多，请${minutes}分钟后再试`, Codes.tooMany)
+  if (Number(row?.n ?? 0) >= limits.signInFailures)
+    throw new Refusal(`登录失败次数过多，请${minutes}分钟后再试`, Codes.tooMany)
 }
 
 export async function recordSignInFailure(db: Kysely<Database>, phone: string, now: number): Promise<void> {
-  await db.deleteFrom('sign_in_failures').where('phone', '=', phone).where('at', '<=', now - limits.signInWindowMs).execute()
+  await db
+    .deleteFrom('sign_in_failures')
+    .where('phone', '=', phone)
+    .where('at', '<=', now - limits.signInWindowMs)
+    .execute()
   await db.insertInto('sign_in_failures').values({ id: newId(), phone, at: now }).execute()
 }
 

@@ -30,7 +30,11 @@ export async function insertComment(db: Kysely<Database>, comment: NewComment): 
 
 /** A comment's topic, parent and state, for checking a reply to it. */
 export async function commentById(db: Kysely<Database>, id: string) {
-  return db.selectFrom('topic_comments').where('id', '=', id).select(['id', 'topic_id', 'up_reply_id', 'status']).executeTakeFirst()
+  return db
+    .selectFrom('topic_comments')
+    .where('id', '=', id)
+    .select(['id', 'topic_id', 'up_reply_id', 'status'])
+    .executeTakeFirst()
 }
 
 /** Every approved comment and reply of a topic, oldest first, with the writer's name and picture. */

@@ -43,7 +43,10 @@ export async function listNewsTypes(db: Kysely<Database>, window: PageWindow | n
 
 /** Banners that are switched on, in their set order. */
 export async function listShownBanners(db: Kysely<Database>, window: PageWindow | null) {
-  let chain = db.selectFrom('banners').where('status', '=', 1).select(['id', 'title', 'image_path', 'link_url'])
+  let chain = db
+    .selectFrom('banners')
+    .where('status', '=', 1)
+    .select(['id', 'title', 'image_path', 'link_url'])
   if (window) chain = chain.limit(window.limit).offset(window.offset)
   return chain.orderBy('position').orderBy('id').execute()
 }

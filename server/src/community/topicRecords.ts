@@ -40,6 +40,11 @@ export function toReplyTree(rows: CommentRow[], timeZone: string): ReplyRecord[]
     reviewersImage: c.photo_path,
     downReply: rows
       .filter((r) => r.up_reply_id === c.id)
-      .map((r) => ({ id: r.id, reviewersName: shownName(r), comment: r.comment, createTime: formatTime(Number(r.created_at), timeZone) })),
+      .map((r) => ({
+        id: r.id,
+        reviewersName: shownName(r),
+        comment: r.comment,
+        createTime: formatTime(Number(r.created_at), timeZone),
+      })),
   }))
 }

@@ -49,7 +49,11 @@ function topicsWithCounts(db: Kysely<Database>, viewerId: string | null) {
       'users.user_name',
       'users.real_name',
       'users.photo_path',
-      eb.selectFrom('topic_likes').whereRef('topic_likes.topic_id', '=', 'topics.id').select(eb.fn.countAll<number>().as('n')).as('like_number'),
+      eb
+        .selectFrom('topic_likes')
+        .whereRef('topic_likes.topic_id', '=', 'topics.id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .as('like_number'),
       eb
         .selectFrom('topic_comments')
         .whereRef('topic_comments.topic_id', '=', 'topics.id')
@@ -66,7 +70,11 @@ function topicsWithCounts(db: Kysely<Database>, viewerId: string | null) {
 }
 
 /** Live topics, newest first. */
-export async function listTopics(db: Kysely<Database>, query: TopicQuery, window: PageWindow | null): Promise<TopicRow[]> {
+export async function listTopics(
+  db: Kysely<Database>,
+  query: TopicQuery,
+  window: PageWindow | null,
+): Promise<TopicRow[]> {
   let chain = topicsWithCounts(db, query.viewerId)
   if (query.publisherId !== null) chain = chain.where('topics.publisher_id', '=', query.publisherId)
   if (window) chain = chain.limit(window.limit).offset(window.offset)
@@ -88,12 +96,21 @@ export async function liveTopic(db: Kysely<Database>, id: string, viewerId: stri
 export type TopicRow = NonNullable<Awaited<ReturnType<typeof liveTopic>>>
 
 export async function topicIsLive(db: Kysely<Database>, id: string): Promise<boolean> {
-  const row = await db.selectFrom('topics').where('id', '=', id).where('deleted_at', 'is', null).select('id').executeTakeFirst()
+  const row = await db
+    .selectFrom('topics')
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .select('id')
+    .executeTakeFirst()
   return row !== undefined
 }
 
 /** How many of the ids name live topics of this publisher. */
-export async function countOwnLiveTopics(trx: Transaction<Database>, ids: string[], publisherId: string): Promise<number> {
+export async function countOwnLiveTopics(
+  trx: Transaction<Database>,
+  ids: string[],
+  publisherId: string,
+): Promise<number> {
   const row = await trx
     .selectFrom('topics')
     .where('id', 'in', ids)
@@ -104,7 +121,12 @@ export async function countOwnLiveTopics(trx: Transaction<Database>, ids: string
   return Number(row.n)
 }
 
-export async function markTopicsDeleted(trx: Transaction<Database>, ids: string[], publisherId: string, now: number): Promise<void> {
+export async function markTopicsDeleted(
+  trx: Transaction<Database>,
+  ids: string[],
+  publisherId: string,
+  now: number,
+): Promise<void> {
   await trx
     .updateTable('topics')
     .set({ deleted_at: now })

@@ -29,10 +29,14 @@ function pgTypes(): pg.CustomTypesConfig {
   return types
 }
 
-export async function openDatabase(settings: Pick<Settings, 'databaseUrl'>, options: OpenOptions = {}): Promise<OpenDatabase> {
+export async function openDatabase(
+  settings: Pick<Settings, 'databaseUrl'>,
+  options: OpenOptions = {},
+): Promise<OpenDatabase> {
   const url = settings.databaseUrl
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    if (options.pgSchema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.pgSchema)) throw new Error('Bad schema name')
+    if (options.pgSchema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.pgSchema))
+      throw new Error('Bad schema name')
     const pool = new pg.Pool({
       connectionString: url,
       types: pgTypes(),

@@ -23,7 +23,10 @@ function typeOf(input: ListInput): string | null {
 
 export async function newsPage(deps: Deps, input: ListInput): Promise<NewsPage> {
   const typeId = typeOf(input)
-  const [rows, totalCount] = await Promise.all([listNews(deps.db, typeId, pageWindow(input)), countNews(deps.db, typeId)])
+  const [rows, totalCount] = await Promise.all([
+    listNews(deps.db, typeId, pageWindow(input)),
+    countNews(deps.db, typeId),
+  ])
   const list = rows.map((r) => {
     const time = formatTime(Number(r.published_at), deps.settings.timeZone)
     return { id: r.id, title: r.title, coverImage: r.cover_image, createTime: time, publishTime: time }

@@ -1,4 +1,11 @@
-import { Codes, type AchievementEntity, type DeviceEntity, type QuoteEntity, type Trade, type UserProfile } from '@vantorel/contract'
+import {
+  Codes,
+  type AchievementEntity,
+  type DeviceEntity,
+  type QuoteEntity,
+  type Trade,
+  type UserProfile,
+} from '@vantorel/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../errors.js'
@@ -115,7 +122,11 @@ export async function profileFor(db: Kysely<Database>, request: ProfileRequest):
     id: row.id,
     userName: row.user_name,
     realName: row.real_name,
-    phone: phoneFor(row, roles.map((r) => r.roleCode), request.viewerId),
+    phone: phoneFor(
+      row,
+      roles.map((r) => r.roleCode),
+      request.viewerId,
+    ),
     photoPath: row.photo_path,
     workStatus: row.work_status === 1,
     workYear: row.work_year,

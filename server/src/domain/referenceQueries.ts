@@ -16,7 +16,11 @@ export async function listAreas(db: Db): Promise<AreaRow[]> {
 }
 
 export async function listEducationLevels(db: Db): Promise<EducationLevel[]> {
-  return db.selectFrom('education_levels').select(['id', 'data_value as dataValue']).orderBy('position').execute()
+  return db
+    .selectFrom('education_levels')
+    .select(['id', 'data_value as dataValue'])
+    .orderBy('position')
+    .execute()
 }
 
 export interface TradeRow {
@@ -32,17 +36,30 @@ export async function listTradesOfRole(db: Db, roleCode: string): Promise<TradeR
     .selectFrom('profession_groups as g')
     .leftJoin('professions as p', 'p.group_id', 'g.id')
     .where('g.role_code', '=', roleCode)
-    .select(['g.id as groupId', 'g.role_name as roleName', 'p.id as tradeId', 'p.profession_name as professionName'])
+    .select([
+      'g.id as groupId',
+      'g.role_name as roleName',
+      'p.id as tradeId',
+      'p.profession_name as professionName',
+    ])
     .orderBy('g.position')
     .orderBy('p.position')
     .execute()
 }
 
 export async function listTeamScales(db: Db): Promise<TeamScale[]> {
-  return db.selectFrom('team_scales').select(['scale_key as key', 'scale_value as value']).orderBy('position').execute()
+  return db
+    .selectFrom('team_scales')
+    .select(['scale_key as key', 'scale_value as value'])
+    .orderBy('position')
+    .execute()
 }
 
 export async function listIntroductionSuggestions(db: Db): Promise<string[]> {
-  const rows = await db.selectFrom('introduction_suggestions').select('suggestion').orderBy('position').execute()
+  const rows = await db
+    .selectFrom('introduction_suggestions')
+    .select('suggestion')
+    .orderBy('position')
+    .execute()
   return rows.map((r) => r.suggestion)
 }

@@ -43,7 +43,11 @@ async function kindOf(dataDir: string, path: string): Promise<'picture' | 'video
  * one video. An empty kind is read from the files; a kind sent with no files is dropped, since the
  * app keeps the kind of its last upload even after the user deletes every file.
  */
-export async function checkTopicMedia(images: string | undefined, kind: MediaKind | undefined, dataDir: string): Promise<TopicMedia> {
+export async function checkTopicMedia(
+  images: string | undefined,
+  kind: MediaKind | undefined,
+  dataDir: string,
+): Promise<TopicMedia> {
   const paths = (images ?? '')
     .split(',')
     .map((p) => p.trim())

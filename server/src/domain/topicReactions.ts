@@ -21,7 +21,8 @@ const reviewerTypes = { comment: 1, like: 2 } as const
 async function parentOf(deps: Deps, topicId: string, upReplyId: string | undefined): Promise<string | null> {
   if (upReplyId === undefined || upReplyId === '') return null
   const parent = await commentById(deps.db, upReplyId)
-  if (!parent || parent.topic_id !== topicId || parent.status !== 'approved') throw new Refusal(ReactionMessages.noSuchComment)
+  if (!parent || parent.topic_id !== topicId || parent.status !== 'approved')
+    throw new Refusal(ReactionMessages.noSuchComment)
   // Replies hang one level deep: a reply to a reply joins the comment it belongs to.
   return parent.up_reply_id ?? parent.id
 }

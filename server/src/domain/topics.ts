@@ -1,7 +1,14 @@
 import type { RequestOf, TopicRecord, catalog } from '@vantorel/contract'
 import { approvedComments } from '../community/comments.js'
 import { toReplyTree, toTopicRecord } from '../community/topicRecords.js'
-import { countOwnLiveTopics, countTopics, insertTopic, listTopics, liveTopic, markTopicsDeleted } from '../community/topics.js'
+import {
+  countOwnLiveTopics,
+  countTopics,
+  insertTopic,
+  listTopics,
+  liveTopic,
+  markTopicsDeleted,
+} from '../community/topics.js'
 import type { Deps } from '../deps.js'
 import { NotSignedIn, Refusal } from '../errors.js'
 import { newId } from '../ids.js'
@@ -35,11 +42,18 @@ export async function topicPage(deps: Deps, input: ListInput, viewerId: string |
 }
 
 /** One live topic with its approved comments and, under each, its approved replies. */
-export async function topicWithComments(deps: Deps, id: string, viewerId: string | null): Promise<TopicRecord> {
+export async function topicWithComments(
+  deps: Deps,
+  id: string,
+  viewerId: string | null,
+): Promise<TopicRecord> {
   const row = await liveTopic(deps.db, id, viewerId)
   if (!row) throw new Refusal(TopicMessages.missing)
   const comments = await approvedComments(deps.db, id)
-  return { ...toTopicRecord(row, deps.settings.timeZone), bbsTopicReplyList: toReplyTree(comments, deps.settings.timeZone) }
+  return {
+    ...toTopicRecord(row, deps.settings.timeZone),
+    bbsTopicReplyList: toReplyTree(comments, deps.settings.timeZone),
+  }
 }
 
 /** Publishes a topic; the text is kept exactly as sent, and a topic needs text or media. */
@@ -61,7 +75,8 @@ export async function publishTopic(deps: Deps, input: PublishInput, publisherId:
 export async function deleteOwnTopics(deps: Deps, ids: string[], publisherId: string): Promise<true> {
   const unique = [...new Set(ids)]
   await deps.db.transaction().execute(async (trx) => {
-    if ((await countOwnLiveTopics(trx, unique, publisherId)) !== unique.length) throw new Refusal(TopicMessages.notOwn)
+    if ((await countOwnLiveTopics(trx, unique, publisherId)) !== unique.length)
+      throw new Refusal(TopicMessages.notOwn)
     await markTopicsDeleted(trx, unique, publisherId, deps.clock.now())
   })
   return true

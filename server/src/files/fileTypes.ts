@@ -23,7 +23,21 @@ export const storedTypes: readonly FileType[] = [jpeg, png, gif, webp, heic, mp4
 export const sniffLength = 256
 
 const heicBrands = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'])
-const mp4Brands = new Set(['isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'dash', 'M4V ', 'mmp4', 'MSNV'])
+const mp4Brands = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'dash',
+  'M4V ',
+  'mmp4',
+  'MSNV',
+])
 const quickTimeAtoms = new Set(['moov', 'mdat', 'wide', 'free', 'skip', 'pnot'])
 
 const ascii = (bytes: Buffer, start: number, end: number) => bytes.subarray(start, end).toString('latin1')
@@ -57,6 +71,10 @@ export function sniff(head: Buffer): FileType | null {
   const brands = ftypBrands(head)
   if (brands) return isoType(brands)
   if (head.length >= 8 && quickTimeAtoms.has(ascii(head, 4, 8))) return quickTime
-  if (startsWith(head, [0x1a, 0x45, 0xdf, 0xa3]) && ascii(head, 4, Math.min(head.length, 64)).includes('webm')) return webm
+  if (
+    startsWith(head, [0x1a, 0x45, 0xdf, 0xa3]) &&
+    ascii(head, 4, Math.min(head.length, 64)).includes('webm')
+  )
+    return webm
   return null
 }

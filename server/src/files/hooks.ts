@@ -11,7 +11,11 @@ export type OnStored = (file: StoredFile, deps: Deps) => Promise<void>
 /** Every hook, run in order after each upload. Add a line here. */
 export const onStoredHooks: readonly OnStored[] = [stillOfVideo]
 
-export async function onStored(file: StoredFile, deps: Deps, hooks: readonly OnStored[] = onStoredHooks): Promise<void> {
+export async function onStored(
+  file: StoredFile,
+  deps: Deps,
+  hooks: readonly OnStored[] = onStoredHooks,
+): Promise<void> {
   for (const hook of hooks) {
     try {
       await hook(file, deps)

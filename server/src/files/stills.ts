@@ -27,7 +27,23 @@ const frameFilter = "thumbnail=30,scale='min(720,iw)':-2"
 /** Takes one frame of the video with ffmpeg; false when the tool is missing, fails or hangs. */
 function extractFrame(ffmpeg: string, input: string, output: string, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const args = ['-v', 'error', '-nostdin', '-y', '-i', input, '-vf', frameFilter, '-frames:v', '1', '-q:v', '4', '-f', 'image2', output]
+    const args = [
+      '-v',
+      'error',
+      '-nostdin',
+      '-y',
+      '-i',
+      input,
+      '-vf',
+      frameFilter,
+      '-frames:v',
+      '1',
+      '-q:v',
+      '4',
+      '-f',
+      'image2',
+      output,
+    ]
     const child = spawn(ffmpeg, args, { stdio: 'ignore' })
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs)
     child.on('error', () => {
@@ -58,7 +74,9 @@ export async function makeStill(videoPath: string, options: StillOptions = {}): 
   const target = stillPathOf(videoPath)
   const partial = `${target}.part`
   try {
-    const framed = (await extractFrame(options.ffmpeg ?? 'ffmpeg', videoPath, partial, options.timeoutMs ?? 20_000)) && (await nonEmpty(partial))
+    const framed =
+      (await extractFrame(options.ffmpeg ?? 'ffmpeg', videoPath, partial, options.timeoutMs ?? 20_000)) &&
+      (await nonEmpty(partial))
     if (!framed) await writeFile(partial, neutralStill)
     await rename(partial, target)
     return framed ? 'frame' : 'neutral'
@@ -71,5 +89,6 @@ export async function makeStill(videoPath: string, options: StillOptions = {}): 
 export const stillOfVideo: OnStored = async (file, deps) => {
   if (file.type.kind !== 'video') return
   const source = await makeStill(file.path)
-  if (source === 'neutral') deps.log.info({ fileUrl: file.fileUrl }, 'No frame could be taken of a video; stored the neutral still')
+  if (source === 'neutral')
+    deps.log.info({ fileUrl: file.fileUrl }, 'No frame could be taken of a video; stored the neutral still')
 }

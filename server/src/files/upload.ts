@@ -5,7 +5,14 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
-import { Codes, Messages, UploadFolders, type ResponseEnvelope, type UploadAnswer, type UploadFolder } from '@vantorel/contract'
+import {
+  Codes,
+  Messages,
+  UploadFolders,
+  type ResponseEnvelope,
+  type UploadAnswer,
+  type UploadFolder,
+} from '@vantorel/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
@@ -26,7 +33,8 @@ const badFolder = '上传目录不正确'
 const badType = '不支持的文件类型，请上传图片或视频'
 
 function folderOf(value: unknown): UploadFolder {
-  if (typeof value === 'string' && (UploadFolders as readonly string[]).includes(value)) return value as UploadFolder
+  if (typeof value === 'string' && (UploadFolders as readonly string[]).includes(value))
+    return value as UploadFolder
   throw new Refusal(badFolder, Codes.invalid)
 }
 
@@ -93,14 +101,19 @@ export function serveUpload(app: FastifyInstance, deps: Deps): void {
     let fieldFolder: unknown
     try {
       for await (const part of request.parts()) {
-        if (part.type === 'file' && part.fieldname === 'file' && !received) received = await receive(part, tempDir)
+        if (part.type === 'file' && part.fieldname === 'file' && !received)
+          received = await receive(part, tempDir)
         else if (part.type === 'file') part.file.resume()
         else if (part.fieldname === 'bath') fieldFolder = part.value
       }
       if (!received) throw new Refusal(noFile, Codes.invalid)
       const stored = await store(received, folderOf(queryFolder ?? fieldFolder), deps)
       await onStored(stored, deps)
-      return { code: Codes.ok, msg: Messages.ok, data: { fileUrl: stored.fileUrl, domain: deps.settings.publicUrl } }
+      return {
+        code: Codes.ok,
+        msg: Messages.ok,
+        data: { fileUrl: stored.fileUrl, domain: deps.settings.publicUrl },
+      }
     } finally {
       if (received) await rm(received.tempPath, { force: true })
     }

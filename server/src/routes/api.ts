@@ -13,7 +13,9 @@ export default async function api(app: FastifyInstance): Promise<void> {
 
   serve(app, ops.login, ({ input, deps }) => signIn(deps, input.phone, input.password))
 
-  serve(app, ops.sendPhone, ({ input, deps, request }) => sendCode(deps, input.phone, input.usedTo, request.ip))
+  serve(app, ops.sendPhone, ({ input, deps, request }) =>
+    sendCode(deps, input.phone, input.usedTo, request.ip),
+  )
 
   serve(app, ops.checkPhoneCode, async ({ input, user, deps }) => {
     await provePresentPhone(deps, requireUser(user), input.phone, input.code, input.usedTo)

@@ -25,7 +25,9 @@ export default async function dicReference(app: FastifyInstance): Promise<void> 
     groupTrades(await listTradesOfRole(deps.db, roleCodeOf(input.roleType))),
   )
 
-  serve(app, ops.selectUserInstoction, async ({ deps }) => pickIntroduction(await listIntroductionSuggestions(deps.db)))
+  serve(app, ops.selectUserInstoction, async ({ deps }) =>
+    pickIntroduction(await listIntroductionSuggestions(deps.db)),
+  )
 
   serve(app, ops.scaleList, ({ deps }) => listTeamScales(deps.db))
 }

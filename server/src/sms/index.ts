@@ -8,7 +8,8 @@ export type { SmsMessage, SmsSender } from './sender.js'
 
 export function createSmsSender(settings: Settings, log: Log): SmsSender {
   if (settings.smsProvider === 'webhook') {
-    if (settings.smsWebhookUrl === null) throw new Error('SMS_WEBHOOK_URL is required with the webhook provider')
+    if (settings.smsWebhookUrl === null)
+      throw new Error('SMS_WEBHOOK_URL is required with the webhook provider')
     return webhookSender(settings.smsWebhookUrl, settings.smsWebhookToken, log)
   }
   return outboxSender(settings.dataDir, log)

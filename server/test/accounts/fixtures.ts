@@ -12,7 +12,12 @@ export function freshPhone(): string {
 }
 
 /** Signs up through the service, as the app does: a code for purpose "1", then `register`. */
-export async function signUp(t: TestApp, phone = freshPhone(), role: string | number = '2', extra: Record<string, unknown> = {}): Promise<string> {
+export async function signUp(
+  t: TestApp,
+  phone = freshPhone(),
+  role: string | number = '2',
+  extra: Record<string, unknown> = {},
+): Promise<string> {
   expect((await t.call('/sendPhone', { phone, usedTo: '1' })).body.code).toBe(200)
   const answer = await t.call('/register', {
     phone,

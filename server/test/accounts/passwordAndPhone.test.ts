@@ -10,14 +10,19 @@ forEachDialect('password and number changes', (dialect) => {
   afterAll(() => t.close())
   beforeEach(() => t.clock.advance(3_600_000))
 
-  const stillSignedIn = async (token: string) => (await t.call('/checkPhoneCode', { code: '0', phone: '13000000000' }, token)).status === 200
+  const stillSignedIn = async (token: string) =>
+    (await t.call('/checkPhoneCode', { code: '0', phone: '13000000000' }, token)).status === 200
 
   describe('findPassword', () => {
     it('should set the new password and end every session', async () => {
       const phone = await signUp(t)
       const { token } = await signIn(t, phone)
       await t.call('/sendPhone', { phone, usedTo: '3' })
-      const answer = await t.call('/findPassword', { phone, code: t.sms.lastCode(phone, '3'), password: 'brand-new' })
+      const answer = await t.call('/findPassword', {
+        phone,
+        code: t.sms.lastCode(phone, '3'),
+        password: 'brand-new',
+      })
       expect(answer.body).toEqual({ code: 200, msg: '操作成功', data: true })
       expect(await stillSignedIn(token)).toBe(false)
       expect((await t.call('/login', { phone, password })).body.msg).toBe('手机号或密码错误')
@@ -31,7 +36,11 @@ forEachDialect('password and number changes', (dialect) => {
     ])('should refuse %s', async (_case, registered, newPassword, msg) => {
       const phone = registered ? await signUp(t) : freshPhone()
       await t.call('/sendPhone', { phone, usedTo: 4 })
-      const answer = await t.call('/findPassword', { phone, code: t.sms.lastCode(phone), password: newPassword })
+      const answer = await t.call('/findPassword', {
+        phone,
+        code: t.sms.lastCode(phone),
+        password: newPassword,
+      })
       expect(answer.body.msg).toBe(msg)
     })
   })
@@ -51,7 +60,11 @@ forEachDialect('password and number changes', (dialect) => {
       const phone = await signUp(t)
       const here = await signIn(t, phone)
       const elsewhere = await signIn(t, phone)
-      const answer = await t.call('/updatePassword', { oldPassword: password, newPassword: 'changed-1', comfirPassword: 'changed-1' }, here.token)
+      const answer = await t.call(
+        '/updatePassword',
+        { oldPassword: password, newPassword: 'changed-1', comfirPassword: 'changed-1' },
+        here.token,
+      )
       expect(answer.body).toEqual({ code: 200, msg: '密码修改成功', data: true })
       expect(await stillSignedIn(here.token)).toBe(true)
       expect(await stillSignedIn(elsewhere.token)).toBe(false)
@@ -112,7 +125,9 @@ forEachDialect('password and number changes', (dialect) => {
       const newPhone = kind === 'taken' ? await signUp(t) : kind === 'same' ? phone : freshPhone()
       const present = kind === 'other' ? freshPhone() : phone
       t.clock.advance(61_000)
-      expect((await t.call('/updatePhone', { code: '123456', newPhone, phone: present }, token)).body.msg).toBe(msg)
+      expect(
+        (await t.call('/updatePhone', { code: '123456', newPhone, phone: present }, token)).body.msg,
+      ).toBe(msg)
     })
 
     it('should not let checkPhoneCode prove someone else’s number', async () => {

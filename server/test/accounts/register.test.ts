@@ -13,7 +13,14 @@ forEachDialect('sign-up', (dialect) => {
     const phone = freshPhone()
     t.clock.advance(3_600_000)
     await t.call('/sendPhone', { phone, usedTo: '1' })
-    return t.call('/register', { phone, password, code: t.sms.lastCode(phone), roles: ['3'], userName: '赵班长', ...fields })
+    return t.call('/register', {
+      phone,
+      password,
+      code: t.sms.lastCode(phone),
+      roles: ['3'],
+      userName: '赵班长',
+      ...fields,
+    })
   }
 
   it.each([
@@ -38,7 +45,13 @@ forEachDialect('sign-up', (dialect) => {
 
   it('should refuse a number that is already registered', async () => {
     const phone = await signUp(t)
-    const answer = await t.call('/register', { phone, password, code: '123456', roles: ['2'], userName: '重复' })
+    const answer = await t.call('/register', {
+      phone,
+      password,
+      code: '123456',
+      roles: ['2'],
+      userName: '重复',
+    })
     expect(answer.body).toEqual({ code: 401, msg: '该手机号已注册' })
   })
 
@@ -55,15 +68,40 @@ forEachDialect('sign-up', (dialect) => {
       professions: ['p1', 7, 'p1'],
       certificate: '/files/user/2026/01/c1.png,/files/user/2026/01/c2.png',
       achievementEntities: [
-        { id: '', projectName: '幸福里三期', address: '110000', projectType: 'g1', unitName: '', startTime: '2020-01-01', endTime: '2021-05-01', createTime: '2020-01-01', prize: '/files/user/2026/01/p.png', sceneImages: '', evaluate: '', introduction: '主体模板' },
+        {
+          id: '',
+          projectName: '幸福里三期',
+          address: '110000',
+          projectType: 'g1',
+          unitName: '',
+          startTime: '2020-01-01',
+          endTime: '2021-05-01',
+          createTime: '2020-01-01',
+          prize: '/files/user/2026/01/p.png',
+          sceneImages: '',
+          evaluate: '',
+          introduction: '主体模板',
+        },
       ],
-      quotesEntities: [{ projectType: '模板', unitPrice: 45, unitPriceName: '元/平方米', amount: 0, createTime: '2024-01-01' }],
-      ownerDeviceEntities: [{ deviceName: '电锯', deviceAmount: '6', deviceImages: '/files/user/2026/01/d.png' }],
+      quotesEntities: [
+        {
+          projectType: '模板',
+          unitPrice: 45,
+          unitPriceName: '元/平方米',
+          amount: 0,
+          createTime: '2024-01-01',
+        },
+      ],
+      ownerDeviceEntities: [
+        { deviceName: '电锯', deviceAmount: '6', deviceImages: '/files/user/2026/01/d.png' },
+      ],
     })
     const { uuid, roles } = await signIn(t, phone)
     expect(roles.map((r) => r.roleCode)).toEqual(['3'])
     const db = t.deps.db
-    expect(await db.selectFrom('users').where('id', '=', uuid).selectAll().executeTakeFirstOrThrow()).toMatchObject({
+    expect(
+      await db.selectFrom('users').where('id', '=', uuid).selectAll().executeTakeFirstOrThrow(),
+    ).toMatchObject({
       user_name: '张师傅',
       real_name: '赵大成',
       work_status: 1,
@@ -72,11 +110,33 @@ forEachDialect('sign-up', (dialect) => {
       scale_key: '2',
       certificate: '/files/user/2026/01/c1.png,/files/user/2026/01/c2.png',
     })
-    const trades = await db.selectFrom('user_professions').where('user_id', '=', uuid).orderBy('position').select('profession_id').execute()
+    const trades = await db
+      .selectFrom('user_professions')
+      .where('user_id', '=', uuid)
+      .orderBy('position')
+      .select('profession_id')
+      .execute()
     expect(trades.map((p) => p.profession_id)).toEqual(['p1', '7'])
-    const [achievement] = await db.selectFrom('achievements').where('user_id', '=', uuid).selectAll().execute()
-    expect(achievement).toMatchObject({ project_name: '幸福里三期', address_id: '110000', prize: '["/files/user/2026/01/p.png"]', scene_images: '[]' })
-    expect(await db.selectFrom('quotes').where('user_id', '=', uuid).select(['unit_price', 'amount']).execute()).toEqual([{ unit_price: '45', amount: '0' }])
-    expect(await db.selectFrom('devices').where('user_id', '=', uuid).select(['device_name', 'device_amount']).execute()).toEqual([{ device_name: '电锯', device_amount: '6' }])
+    const [achievement] = await db
+      .selectFrom('achievements')
+      .where('user_id', '=', uuid)
+      .selectAll()
+      .execute()
+    expect(achievement).toMatchObject({
+      project_name: '幸福里三期',
+      address_id: '110000',
+      prize: '["/files/user/2026/01/p.png"]',
+      scene_images: '[]',
+    })
+    expect(
+      await db.selectFrom('quotes').where('user_id', '=', uuid).select(['unit_price', 'amount']).execute(),
+    ).toEqual([{ unit_price: '45', amount: '0' }])
+    expect(
+      await db
+        .selectFrom('devices')
+        .where('user_id', '=', uuid)
+        .select(['device_name', 'device_amount'])
+        .execute(),
+    ).toEqual([{ device_name: '电锯', device_amount: '6' }])
   })
 })

@@ -34,7 +34,11 @@ forEachDialect('sign-in', (dialect) => {
 
   it('should store only a hash of the token', async () => {
     const user = await signIn(t, await signUp(t))
-    const rows = await t.deps.db.selectFrom('sessions').select('token_hash').where('user_id', '=', user.uuid).execute()
+    const rows = await t.deps.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('user_id', '=', user.uuid)
+      .execute()
     expect(rows).toHaveLength(1)
     expect(rows[0].token_hash).not.toContain(user.token)
   })
@@ -65,7 +69,11 @@ forEachDialect('sign-in', (dialect) => {
 
   it('should refuse a disabled account', async () => {
     const phone = await signUp(t)
-    await t.deps.db.updateTable('users').set({ disabled_at: t.clock.now() }).where('phone', '=', phone).execute()
+    await t.deps.db
+      .updateTable('users')
+      .set({ disabled_at: t.clock.now() })
+      .where('phone', '=', phone)
+      .execute()
     expect((await t.call('/login', { phone, password })).body.msg).toBe('该账号已停用，请联系客服')
   })
 
@@ -76,7 +84,8 @@ forEachDialect('sign-in', (dialect) => {
     })
 
     it('should accept the token until it expires, then answer HTTP 403', async () => {
-      const check = () => t.call('/checkPhoneCode', { code: '000000', phone: user.phone, usedTo: 4 }, user.token)
+      const check = () =>
+        t.call('/checkPhoneCode', { code: '000000', phone: user.phone, usedTo: 4 }, user.token)
       // Signed in: the refusal is about the code, not the token.
       expect((await check()).status).toBe(200)
       t.clock.advance(t.settings.tokenTtlHours * 3_600_000)
@@ -91,7 +100,12 @@ forEachDialect('sign-in', (dialect) => {
       ['an unknown token', 'x'.repeat(43)],
     ])('should answer HTTP 403 to %s on a signed-in operation', async (_case, token) => {
       const headers = token === undefined ? {} : { authorization: `Bearer ${token}` }
-      const answer = await t.app.inject({ method: 'POST', url: '/updatePassword', payload: { oldPassword: 'a', newPassword: 'b', comfirPassword: 'b' }, headers })
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: '/updatePassword',
+        payload: { oldPassword: 'a', newPassword: 'b', comfirPassword: 'b' },
+        headers,
+      })
       expect(answer.statusCode).toBe(403)
     })
   })

@@ -20,9 +20,12 @@ forEachDialect('comment moderation', (dialect) => {
   })
   afterAll(() => t.close())
 
-  const admin = (...args: string[]) => commentsCommand(t.deps.db, args, { now: t.clock.now(), timeZone: t.settings.timeZone })
-  const comment = (who: Member, body: Record<string, unknown>) => t.call('/bbs/likeOrComment', { topicId, reviewerType: 1, ...body }, who.token)
-  const detail = async () => (await t.call<TopicRecord>('/bbs/topicDetail', { id: topicId }, reader.token)).body.data
+  const admin = (...args: string[]) =>
+    commentsCommand(t.deps.db, args, { now: t.clock.now(), timeZone: t.settings.timeZone })
+  const comment = (who: Member, body: Record<string, unknown>) =>
+    t.call('/bbs/likeOrComment', { topicId, reviewerType: 1, ...body }, who.token)
+  const detail = async () =>
+    (await t.call<TopicRecord>('/bbs/topicDetail', { id: topicId }, reader.token)).body.data
   const waitingIds = async () => (await admin('list')).map((l) => l.split(' ')[0])
 
   it('should keep a comment hidden until the admin command approves it, then nest approved replies', async () => {
@@ -60,7 +63,8 @@ forEachDialect('comment moderation', (dialect) => {
         ],
       },
     ])
-    const listed = (await t.call<TopicRecord[]>('/bbs/selectTopicList', { currPage: 1, pageSize: 10 })).body.data
+    const listed = (await t.call<TopicRecord[]>('/bbs/selectTopicList', { currPage: 1, pageSize: 10 })).body
+      .data
     expect(listed?.find((r) => r.id === topicId)?.commentNumber).toBe(3)
   })
 
@@ -72,7 +76,10 @@ forEachDialect('comment moderation', (dialect) => {
     await admin('approve', (await waitingIds())[0])
     const shown = await detail()
     expect(shown?.bbsTopicReplyList).toHaveLength(1)
-    expect(shown?.bbsTopicReplyList?.[0]?.downReply.at(-1)).toMatchObject({ reviewersName: '读者', comment: '同意楼上' })
+    expect(shown?.bbsTopicReplyList?.[0]?.downReply.at(-1)).toMatchObject({
+      reviewersName: '读者',
+      comment: '同意楼上',
+    })
   })
 
   it('should let the admin decide a waiting comment only once', async () => {
@@ -80,7 +87,9 @@ forEachDialect('comment moderation', (dialect) => {
     const [id] = await waitingIds()
     await admin('reject', id)
     await expect(admin('approve', id)).rejects.toThrow(AdminError)
-    await expect(admin('approve', 'no-such-id')).rejects.toThrow(`No comment no-such-id is waiting for review`)
+    await expect(admin('approve', 'no-such-id')).rejects.toThrow(
+      `No comment no-such-id is waiting for review`,
+    )
     await expect(admin('approve')).rejects.toThrow('Usage:')
     expect((await detail())?.bbsTopicReplyList?.map((c) => c.comment)).toEqual(['注意养护'])
   })
@@ -88,24 +97,41 @@ forEachDialect('comment moderation', (dialect) => {
   it.each([
     ['an empty comment', () => ({ comment: '' }), '请输入内容后在进行提交！'],
     ['a blank comment', () => ({ comment: '  \n ' }), '请输入内容后在进行提交！'],
-    ['a reply to a comment of another topic', async () => {
-      await t.call('/bbs/likeOrComment', { topicId: otherTopicId, reviewerType: 1, comment: '别处' }, reader.token)
-      const [elsewhere] = await waitingIds()
-      await admin('approve', elsewhere)
-      return { comment: '串门', upReplyId: elsewhere }
-    }, '回复的评论不存在'],
-    ['a reply to a comment still waiting', async () => {
-      await comment(reader, { comment: '待审' })
-      const [waiting] = await waitingIds()
-      return { comment: '抢答', upReplyId: waiting }
-    }, '回复的评论不存在'],
+    [
+      'a reply to a comment of another topic',
+      async () => {
+        await t.call(
+          '/bbs/likeOrComment',
+          { topicId: otherTopicId, reviewerType: 1, comment: '别处' },
+          reader.token,
+        )
+        const [elsewhere] = await waitingIds()
+        await admin('approve', elsewhere)
+        return { comment: '串门', upReplyId: elsewhere }
+      },
+      '回复的评论不存在',
+    ],
+    [
+      'a reply to a comment still waiting',
+      async () => {
+        await comment(reader, { comment: '待审' })
+        const [waiting] = await waitingIds()
+        return { comment: '抢答', upReplyId: waiting }
+      },
+      '回复的评论不存在',
+    ],
   ])('should refuse %s', async (_case, body, msg) => {
     expect((await comment(reader, await body())).body).toEqual({ code: 401, msg })
   })
 
   it('should ask a visitor to sign in before commenting, and refuse unknown reaction types', async () => {
-    expect((await t.call('/bbs/likeOrComment', { topicId, reviewerType: 1, comment: '路过' })).status).toBe(403)
-    expect((await comment(reader, { reviewerType: 3, comment: 'x' })).body).toMatchObject({ code: 400, msg: '参数错误：reviewerType' })
+    expect((await t.call('/bbs/likeOrComment', { topicId, reviewerType: 1, comment: '路过' })).status).toBe(
+      403,
+    )
+    expect((await comment(reader, { reviewerType: 3, comment: 'x' })).body).toMatchObject({
+      code: 400,
+      msg: '参数错误：reviewerType',
+    })
   })
 })
 
@@ -118,7 +144,9 @@ describe('comments approved at once', () => {
       await t.call('/bbs/likeOrComment', { topicId: id, reviewerType: '1', comment: '马上可见' }, who.token)
       const shown = (await t.call<TopicRecord>('/bbs/topicDetail', { id })).body.data
       expect(shown?.bbsTopicReplyList?.map((c) => c.comment)).toEqual(['马上可见'])
-      expect(await commentsCommand(t.deps.db, ['list'], { now: 0, timeZone: 'Asia/Shanghai' })).toEqual(['No comments are waiting for review'])
+      expect(await commentsCommand(t.deps.db, ['list'], { now: 0, timeZone: 'Asia/Shanghai' })).toEqual([
+        'No comments are waiting for review',
+      ])
     } finally {
       await t.close()
     }

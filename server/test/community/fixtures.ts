@@ -31,10 +31,20 @@ export async function upload(t: TestApp, file: Buffer, folder = 'bbs', filename 
 export const picture = () => png
 
 /** Publishes a text topic and answers its id (the newest topic of its publisher). */
-export async function publish(t: TestApp, who: Member, title: string, images = '', imageOrVideo = ''): Promise<string> {
+export async function publish(
+  t: TestApp,
+  who: Member,
+  title: string,
+  images = '',
+  imageOrVideo = '',
+): Promise<string> {
   t.clock.advance(1000)
   const answer = await t.call('/bbs/addTopic', { title, images, imageOrVideo }, who.token)
   expect(answer.body, answer.body.msg).toMatchObject({ code: 200, data: true })
-  const mine = await t.call<{ id: string }[]>('/bbs/selectTopicList', { my: true, status: 1, currPage: 1, pageSize: 1 }, who.token)
+  const mine = await t.call<{ id: string }[]>(
+    '/bbs/selectTopicList',
+    { my: true, status: 1, currPage: 1, pageSize: 1 },
+    who.token,
+  )
   return mine.body.data?.[0]?.id ?? ''
 }

@@ -14,7 +14,20 @@ const isJpeg = (bytes: Buffer) => bytes[0] === 0xff && bytes[1] === 0xd8 && byte
 /** One second of a moving test pattern, encoded with ffmpeg's built-in MPEG-4 encoder. */
 function fixtureVideo(dir: string): Buffer {
   const out = join(dir, 'fixture.mp4')
-  const args = ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=160x120:duration=1:rate=10', '-pix_fmt', 'yuv420p', '-c:v', 'mpeg4', out]
+  const args = [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=160x120:duration=1:rate=10',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:v',
+    'mpeg4',
+    out,
+  ]
   const run = spawnSync('ffmpeg', args, { stdio: 'ignore' })
   if (run.status !== 0) throw new Error('ffmpeg could not make the fixture video')
   return readFileSync(out)
@@ -37,13 +50,16 @@ describe('still pictures of uploaded videos', () => {
     return { status: answer.statusCode, type: answer.headers['content-type'], bytes: answer.rawPayload }
   }
 
-  it.skipIf(!hasFfmpeg)('should serve a frame of an uploaded video at its address + ".jpg" (needs ffmpeg on PATH)', async () => {
-    const video = await upload(t, fixtureVideo(dir), 'bbs', 'clip.mp4')
-    const still = await served(`${video}.jpg`)
-    expect(still).toMatchObject({ status: 200, type: 'image/jpeg' })
-    expect(isJpeg(still.bytes)).toBe(true)
-    expect(still.bytes.equals(neutralStill)).toBe(false)
-  })
+  it.skipIf(!hasFfmpeg)(
+    'should serve a frame of an uploaded video at its address + ".jpg" (needs ffmpeg on PATH)',
+    async () => {
+      const video = await upload(t, fixtureVideo(dir), 'bbs', 'clip.mp4')
+      const still = await served(`${video}.jpg`)
+      expect(still).toMatchObject({ status: 200, type: 'image/jpeg' })
+      expect(isJpeg(still.bytes)).toBe(true)
+      expect(still.bytes.equals(neutralStill)).toBe(false)
+    },
+  )
 
   it('should store the neutral still when no frame can be taken', async () => {
     const broken = await upload(t, isoHead('isom', 'isom'), 'bbs', 'broken.mp4')

@@ -48,10 +48,12 @@ forEachDialect('topics', (dialect) => {
   })
 
   it('should toggle a like per user and count every user like', async () => {
-    const like = (who: Member) => t.call('/bbs/likeOrComment', { topicId: annaTopics[0], reviewerType: 2 }, who.token)
+    const like = (who: Member) =>
+      t.call('/bbs/likeOrComment', { topicId: annaTopics[0], reviewerType: 2 }, who.token)
     expect((await like(anna)).body.data).toBe(true)
     expect((await like(ben)).body.data).toBe(true)
-    const topicOf = async (token?: string) => (await list({ currPage: 0, pageSize: 0 }, token)).body.data?.find((r) => r.id === annaTopics[0])
+    const topicOf = async (token?: string) =>
+      (await list({ currPage: 0, pageSize: 0 }, token)).body.data?.find((r) => r.id === annaTopics[0])
     expect(await topicOf(anna.token)).toMatchObject({ likeNumber: 2, myLike: true })
     expect(await topicOf()).toMatchObject({ likeNumber: 2, myLike: false })
     expect((await like(anna)).body.data).toBe(false)
@@ -68,12 +70,19 @@ forEachDialect('topics', (dialect) => {
     expect(mixed.body.code).toBe(401)
     expect((await list({ currPage: 0, pageSize: 0 })).body.pageInfo).toEqual({ totalCount: 4 })
 
-    expect((await t.call('/bbs/deleteTopic', { ids: [target], status: 0 }, anna.token)).body).toMatchObject({ code: 200, data: true })
+    expect((await t.call('/bbs/deleteTopic', { ids: [target], status: 0 }, anna.token)).body).toMatchObject({
+      code: 200,
+      data: true,
+    })
     expect((await list({ currPage: 0, pageSize: 0 })).body.data?.map((r) => r.id)).not.toContain(target)
-    expect((await list({ my: true, status: 1, currPage: 1, pageSize: 10000 }, anna.token)).body.pageInfo).toEqual({ totalCount: 2 })
+    expect(
+      (await list({ my: true, status: 1, currPage: 1, pageSize: 10000 }, anna.token)).body.pageInfo,
+    ).toEqual({ totalCount: 2 })
     expect((await t.call('/bbs/topicDetail', { id: target }, anna.token)).body.msg).toBe('话题不存在或已删除')
     expect((await t.call('/bbs/deleteTopic', { ids: [target], status: 0 }, anna.token)).body.code).toBe(401)
-    expect((await t.call('/bbs/likeOrComment', { topicId: target, reviewerType: 2 }, ben.token)).body.code).toBe(401)
+    expect(
+      (await t.call('/bbs/likeOrComment', { topicId: target, reviewerType: 2 }, ben.token)).body.code,
+    ).toBe(401)
   })
 
   describe('publishing media', () => {
@@ -87,22 +96,58 @@ forEachDialect('topics', (dialect) => {
     it('should keep pictures in order and the text exactly as sent', async () => {
       const id = await publish(t, anna, '  脚手架验收  \n', pictures.join(','), 'image')
       const detail = await t.call<TopicRecord>('/bbs/topicDetail', { id }, ben.token)
-      expect(detail.body.data).toMatchObject({ title: '  脚手架验收  \n', imageOrVideo: 'image', imagesList: pictures, bbsTopicReplyList: [] })
+      expect(detail.body.data).toMatchObject({
+        title: '  脚手架验收  \n',
+        imageOrVideo: 'image',
+        imagesList: pictures,
+        bbsTopicReplyList: [],
+      })
     })
 
     it('should take one video, reading the kind from the file when none is sent', async () => {
       const id = await publish(t, anna, '', video, '')
-      expect((await t.call<TopicRecord>('/bbs/topicDetail', { id })).body.data).toMatchObject({ imageOrVideo: 'video', imagesList: [video] })
+      expect((await t.call<TopicRecord>('/bbs/topicDetail', { id })).body.data).toMatchObject({
+        imageOrVideo: 'video',
+        imagesList: [video],
+      })
     })
 
     it.each([
-      ['blank text and no media', () => ({ title: ' \n　', images: '', imageOrVideo: 'image' }), '请填写内容后在重新操作'],
-      ['a path from another folder', async () => ({ title: 'x', images: await upload(t, picture(), 'user'), imageOrVideo: 'image' }), '媒体文件无效，请重新上传'],
-      ['a path that was never stored', () => ({ title: 'x', images: '/files/bbs/2026/01/none.png', imageOrVideo: 'image' }), '媒体文件无效，请重新上传'],
-      ['a path out of the upload folder', () => ({ title: 'x', images: '/files/bbs/../../app.db', imageOrVideo: 'image' }), '媒体文件无效，请重新上传'],
-      ['a full address', () => ({ title: 'x', images: `http://evil.test${pictures[0]}`, imageOrVideo: 'image' }), '媒体文件无效，请重新上传'],
-      ['pictures sent as a video', () => ({ title: 'x', images: pictures.join(','), imageOrVideo: 'video' }), '媒体类型与文件不符'],
-      ['a video with a picture', () => ({ title: 'x', images: `${video},${pictures[0]}`, imageOrVideo: 'video' }), '一个话题只能包含图片或一个视频'],
+      [
+        'blank text and no media',
+        () => ({ title: ' \n　', images: '', imageOrVideo: 'image' }),
+        '请填写内容后在重新操作',
+      ],
+      [
+        'a path from another folder',
+        async () => ({ title: 'x', images: await upload(t, picture(), 'user'), imageOrVideo: 'image' }),
+        '媒体文件无效，请重新上传',
+      ],
+      [
+        'a path that was never stored',
+        () => ({ title: 'x', images: '/files/bbs/2026/01/none.png', imageOrVideo: 'image' }),
+        '媒体文件无效，请重新上传',
+      ],
+      [
+        'a path out of the upload folder',
+        () => ({ title: 'x', images: '/files/bbs/../../app.db', imageOrVideo: 'image' }),
+        '媒体文件无效，请重新上传',
+      ],
+      [
+        'a full address',
+        () => ({ title: 'x', images: `http://evil.test${pictures[0]}`, imageOrVideo: 'image' }),
+        '媒体文件无效，请重新上传',
+      ],
+      [
+        'pictures sent as a video',
+        () => ({ title: 'x', images: pictures.join(','), imageOrVideo: 'video' }),
+        '媒体类型与文件不符',
+      ],
+      [
+        'a video with a picture',
+        () => ({ title: 'x', images: `${video},${pictures[0]}`, imageOrVideo: 'video' }),
+        '一个话题只能包含图片或一个视频',
+      ],
     ])('should refuse %s', async (_case, body, msg) => {
       const answer = await t.call('/bbs/addTopic', await body(), anna.token)
       expect(answer.body).toEqual({ code: 401, msg })

@@ -13,8 +13,16 @@ describe('sniff', () => {
     ['MP4', isoHead('isom', 'isom', 'iso2', 'avc1', 'mp41'), 'video/mp4'],
     ['MP4 with an unlisted major brand', isoHead('xyz1', 'mp42'), 'video/mp4'],
     ['QuickTime', isoHead('qt  ', 'qt  '), 'video/quicktime'],
-    ['old QuickTime without ftyp', Buffer.concat([Buffer.from([0, 0, 0, 8]), text('wide'), Buffer.alloc(32)]), 'video/quicktime'],
-    ['WebM', Buffer.concat([bytes(0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84), text('webm')]), 'video/webm'],
+    [
+      'old QuickTime without ftyp',
+      Buffer.concat([Buffer.from([0, 0, 0, 8]), text('wide'), Buffer.alloc(32)]),
+      'video/quicktime',
+    ],
+    [
+      'WebM',
+      Buffer.concat([bytes(0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84), text('webm')]),
+      'video/webm',
+    ],
   ])('should know %s from its bytes', (_name, head, mime) => {
     expect(sniff(head)?.mime).toBe(mime)
   })

@@ -63,7 +63,7 @@ forEachDialect('selectById', (dialect) => {
     return answer.body.data as UserProfile
   }
 
-  it('should answer the caller\'s own profile with display texts when no userId is sent', async () => {
+  it("should answer the caller's own profile with display texts when no userId is sent", async () => {
     const own = await profile({}, workerToken)
     expect(own).toMatchObject({
       id: workerId,
@@ -102,13 +102,13 @@ forEachDialect('selectById', (dialect) => {
   it.each([
     ['a visitor', () => undefined],
     ['another user', () => teamToken],
-  ])('should mask a worker\'s number for %s', async (_who, token) => {
+  ])("should mask a worker's number for %s", async (_who, token) => {
     const seen = await profile({ userId: workerId }, token())
     expect(seen.phone).toBe(`${workerPhone.slice(0, 3)}****${workerPhone.slice(-4)}`)
     expect(seen.realName).toBe('王建军')
   })
 
-  it('should show a labour team\'s contact number, size, category, quotations and equipment to anyone', async () => {
+  it("should show a labour team's contact number, size, category, quotations and equipment to anyone", async () => {
     const seen = await profile({ userId: teamId }, workerToken)
     expect(seen).toMatchObject({
       phone: teamPhone,
@@ -118,8 +118,21 @@ forEachDialect('selectById', (dialect) => {
         { id: 'team-group-finishing', professionName: '装饰装修' },
         { id: 'team-carpentry', professionName: '木工' },
       ],
-      quotesEntities: [expect.objectContaining({ unitPrice: '45', unitPriceName: '元/平方米', amount: '0', createTime: '2024-01-01' })],
-      ownerDeviceEntities: [expect.objectContaining({ deviceName: '电锯', deviceAmount: '6', deviceImages: '/files/user/saw.png' })],
+      quotesEntities: [
+        expect.objectContaining({
+          unitPrice: '45',
+          unitPriceName: '元/平方米',
+          amount: '0',
+          createTime: '2024-01-01',
+        }),
+      ],
+      ownerDeviceEntities: [
+        expect.objectContaining({
+          deviceName: '电锯',
+          deviceAmount: '6',
+          deviceImages: '/files/user/saw.png',
+        }),
+      ],
     })
     expect((await profile({ userId: teamId })).phone).toBe(teamPhone)
   })
@@ -136,6 +149,9 @@ forEachDialect('selectById', (dialect) => {
     const phone = await signUp(t)
     const { uuid } = await signIn(t, phone)
     await t.deps.db.updateTable('users').set({ disabled_at: t.clock.now() }).where('id', '=', uuid).execute()
-    expect((await t.call('/user/selectById', { userId: uuid }, workerToken)).body).toEqual({ code: 404, msg: '用户不存在' })
+    expect((await t.call('/user/selectById', { userId: uuid }, workerToken)).body).toEqual({
+      code: 404,
+      msg: '用户不存在',
+    })
   })
 })

@@ -123,11 +123,7 @@ function lineHtml(line: string): string {
 }
 
 /** The agreement as rich text, its lines separated by line breaks. */
-export const agreementHtml: string = source
-  .trim()
-  .split('\n')
-  .map(lineHtml)
-  .join('<br>')
+export const agreementHtml: string = source.trim().split('\n').map(lineHtml).join('<br>')
 
 /** The agreement's plain text, for measuring and searching. */
 export const agreementPlainText: string = source.trim().replace(/^# /gm, '')

@@ -6,10 +6,18 @@ import login from '../../../src/pages/login/login.vue'
 import { createPageHarness } from '../../../src/platform/pageStack'
 import { log, navigation, resetFakes } from '../../components/loginView.fakes'
 
-vi.mock('../../../src/service/catalog', () => import('../../components/loginView.fakes').then((f) => f.catalogModule))
-vi.mock('../../../src/core/savedSignIn', () => import('../../components/loginView.fakes').then((f) => f.savedSignInModule))
-vi.mock('../../../src/core/toast', () => import('../../components/loginView.fakes').then((f) => f.toastModule))
-vi.mock('../../../src/platform/pageStack', () => import('../../components/loginView.fakes').then((f) => f.pageStackModule()))
+vi.mock('../../../src/service/catalog', () =>
+  import('../../components/loginView.fakes').then((f) => f.catalogModule),
+)
+vi.mock('../../../src/core/savedSignIn', () =>
+  import('../../components/loginView.fakes').then((f) => f.savedSignInModule),
+)
+vi.mock('../../../src/core/toast', () =>
+  import('../../components/loginView.fakes').then((f) => f.toastModule),
+)
+vi.mock('../../../src/platform/pageStack', () =>
+  import('../../components/loginView.fakes').then((f) => f.pageStackModule()),
+)
 
 beforeEach(() => {
   localStorage.clear()

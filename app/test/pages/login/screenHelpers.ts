@@ -6,7 +6,10 @@ import { createPageHarness, type Query } from '../../../src/platform/pageStack'
 
 export function mountScreen(screen: Component, path: string, query: Query = {}): VueWrapper {
   const harness = createPageHarness(path, query)
-  return mount(screen, { global: { plugins: [controlKit], provide: harness.provide }, attachTo: document.body })
+  return mount(screen, {
+    global: { plugins: [controlKit], provide: harness.provide },
+    attachTo: document.body,
+  })
 }
 
 export async function type(wrapper: VueWrapper, placeholder: string, text: string): Promise<void> {

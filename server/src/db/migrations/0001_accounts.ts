@@ -18,7 +18,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('role_privileges')
     .addColumn('role_id', 'text', (c) => c.notNull().references('roles.id').onDelete('cascade'))
-    .addColumn('privilege_code', 'text', (c) => c.notNull().references('privileges.privilege_code').onDelete('cascade'))
+    .addColumn('privilege_code', 'text', (c) =>
+      c.notNull().references('privileges.privilege_code').onDelete('cascade'),
+    )
     .addPrimaryKeyConstraint('role_privileges_pk', ['role_id', 'privilege_code'])
     .execute()
 
@@ -59,7 +61,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('position', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('user_professions_pk', ['user_id', 'profession_id'])
     .execute()
-  await db.schema.createIndex('user_professions_by_profession').on('user_professions').column('profession_id').execute()
+  await db.schema
+    .createIndex('user_professions_by_profession')
+    .on('user_professions')
+    .column('profession_id')
+    .execute()
 
   await db.schema
     .createTable('achievements')
@@ -79,7 +85,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('introduction', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('achievements_by_user').on('achievements').columns(['user_id', 'position']).execute()
+  await db.schema
+    .createIndex('achievements_by_user')
+    .on('achievements')
+    .columns(['user_id', 'position'])
+    .execute()
 
   await db.schema
     .createTable('quotes')
@@ -131,7 +141,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('spent_at', 'bigint')
     .execute()
   await db.schema.createIndex('sms_codes_by_phone').on('sms_codes').columns(['phone', 'created_at']).execute()
-  await db.schema.createIndex('sms_codes_by_ip').on('sms_codes').columns(['client_ip', 'created_at']).execute()
+  await db.schema
+    .createIndex('sms_codes_by_ip')
+    .on('sms_codes')
+    .columns(['client_ip', 'created_at'])
+    .execute()
 
   await db.schema
     .createTable('phone_proofs')
@@ -146,5 +160,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('at', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('sign_in_failures_by_phone').on('sign_in_failures').columns(['phone', 'at']).execute()
+  await db.schema
+    .createIndex('sign_in_failures_by_phone')
+    .on('sign_in_failures')
+    .columns(['phone', 'at'])
+    .execute()
 }

@@ -26,7 +26,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('role_name', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('profession_groups_by_role').on('profession_groups').columns(['role_code', 'position']).execute()
+  await db.schema
+    .createIndex('profession_groups_by_role')
+    .on('profession_groups')
+    .columns(['role_code', 'position'])
+    .execute()
 
   await db.schema
     .createTable('professions')
@@ -35,7 +39,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('profession_name', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('professions_by_group').on('professions').columns(['group_id', 'position']).execute()
+  await db.schema
+    .createIndex('professions_by_group')
+    .on('professions')
+    .columns(['group_id', 'position'])
+    .execute()
 
   await db.schema
     .createTable('team_scales')

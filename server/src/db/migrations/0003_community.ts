@@ -12,7 +12,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('deleted_at', 'bigint')
     .execute()
   await db.schema.createIndex('topics_by_time').on('topics').columns(['created_at', 'id']).execute()
-  await db.schema.createIndex('topics_by_publisher').on('topics').columns(['publisher_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('topics_by_publisher')
+    .on('topics')
+    .columns(['publisher_id', 'created_at'])
+    .execute()
 
   await db.schema
     .createTable('topic_likes')
@@ -33,8 +37,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('reviewed_at', 'bigint')
     .execute()
-  await db.schema.createIndex('topic_comments_by_topic').on('topic_comments').columns(['topic_id', 'status']).execute()
-  await db.schema.createIndex('topic_comments_by_status').on('topic_comments').columns(['status', 'created_at']).execute()
+  await db.schema
+    .createIndex('topic_comments_by_topic')
+    .on('topic_comments')
+    .columns(['topic_id', 'status'])
+    .execute()
+  await db.schema
+    .createIndex('topic_comments_by_status')
+    .on('topic_comments')
+    .columns(['status', 'created_at'])
+    .execute()
 
   await db.schema
     .createTable('news_types')

@@ -24,8 +24,11 @@ const regionsWithoutDistricts: readonly DivisionNode[] = [
 function isDivisionList(value: unknown): value is DivisionNode[] {
   return (
     Array.isArray(value) &&
-    value.every((n: { code?: unknown; name?: unknown; children?: unknown }) =>
-      typeof n?.code === 'string' && typeof n.name === 'string' && (n.children === undefined || isDivisionList(n.children)),
+    value.every(
+      (n: { code?: unknown; name?: unknown; children?: unknown }) =>
+        typeof n?.code === 'string' &&
+        typeof n.name === 'string' &&
+        (n.children === undefined || isDivisionList(n.children)),
     )
   )
 }

@@ -22,4 +22,6 @@ export interface DemoAccount {
 export type ReferenceSeed = (context: SeedContext) => Promise<void>
 
 /** Demo content: runs at every start with DEMO on; later seeds see the demo accounts. */
-export type DemoSeed = (context: SeedContext & { accounts: readonly DemoAccount[] }) => Promise<DemoAccount[] | void>
+export type DemoSeed = (
+  context: SeedContext & { accounts: readonly DemoAccount[] },
+) => Promise<DemoAccount[] | void>

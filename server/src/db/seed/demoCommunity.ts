@@ -46,7 +46,11 @@ async function seedBanners(db: Kysely<Database>, dataDir: string): Promise<void>
 
 async function seedNews(db: Kysely<Database>, dataDir: string, now: number): Promise<void> {
   for (const item of demoNews) {
-    const type = await db.selectFrom('news_types').where('name', '=', item.type).select('id').executeTakeFirst()
+    const type = await db
+      .selectFrom('news_types')
+      .where('name', '=', item.type)
+      .select('id')
+      .executeTakeFirst()
     if (!type) continue
     const at = now - item.daysAgo * 24 * hour - hour
     await db
@@ -67,39 +71,89 @@ async function seedNews(db: Kysely<Database>, dataDir: string, now: number): Pro
   }
 }
 
-async function addComment(db: Kysely<Database>, topicId: string, userId: string, text: string, upReplyId: string | null, at: number): Promise<string> {
+async function addComment(
+  db: Kysely<Database>,
+  topicId: string,
+  userId: string,
+  text: string,
+  upReplyId: string | null,
+  at: number,
+): Promise<string> {
   const id = newId()
-  const values = { id, topic_id: topicId, user_id: userId, up_reply_id: upReplyId, comment: text, status: 'approved' as const, created_at: at, reviewed_at: at }
+  const values = {
+    id,
+    topic_id: topicId,
+    user_id: userId,
+    up_reply_id: upReplyId,
+    comment: text,
+    status: 'approved' as const,
+    created_at: at,
+    reviewed_at: at,
+  }
   await db.insertInto('topic_comments').values(values).execute()
   return id
 }
 
-async function seedTopic(db: Kysely<Database>, dataDir: string, topic: DemoTopic, people: Map<string, string>, now: number): Promise<void> {
+async function seedTopic(
+  db: Kysely<Database>,
+  dataDir: string,
+  topic: DemoTopic,
+  people: Map<string, string>,
+  now: number,
+): Promise<void> {
   const publisherId = people.get(topic.by)
   if (publisherId === undefined) return
-  const known = await db.selectFrom('topics').where('publisher_id', '=', publisherId).where('title', '=', topic.title).select('id').executeTakeFirst()
+  const known = await db
+    .selectFrom('topics')
+    .where('publisher_id', '=', publisherId)
+    .where('title', '=', topic.title)
+    .select('id')
+    .executeTakeFirst()
   if (known) return
   const images: string[] = []
   for (const name of topic.media) images.push(await placeFile(dataDir, 'bbs/demo', name))
   const id = newId()
   const at = now - topic.hoursAgo * hour
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('topics').values({ id, publisher_id: publisherId, title: topic.title, images: JSON.stringify(images), image_or_video: topic.kind, created_at: at, deleted_at: null }).execute()
+    await trx
+      .insertInto('topics')
+      .values({
+        id,
+        publisher_id: publisherId,
+        title: topic.title,
+        images: JSON.stringify(images),
+        image_or_video: topic.kind,
+        created_at: at,
+        deleted_at: null,
+      })
+      .execute()
     for (const liker of topic.likedBy) {
       const userId = people.get(liker)
-      if (userId !== undefined) await trx.insertInto('topic_likes').values({ topic_id: id, user_id: userId, created_at: at + hour / 2 }).execute()
+      if (userId !== undefined)
+        await trx
+          .insertInto('topic_likes')
+          .values({ topic_id: id, user_id: userId, created_at: at + hour / 2 })
+          .execute()
     }
-    for (const [i, comment] of topic.comments.entries()) await seedComment(trx, id, comment, people, at + (i + 1) * hour / 4)
+    for (const [i, comment] of topic.comments.entries())
+      await seedComment(trx, id, comment, people, at + ((i + 1) * hour) / 4)
   })
 }
 
-async function seedComment(db: Kysely<Database>, topicId: string, comment: DemoComment, people: Map<string, string>, at: number): Promise<void> {
+async function seedComment(
+  db: Kysely<Database>,
+  topicId: string,
+  comment: DemoComment,
+  people: Map<string, string>,
+  at: number,
+): Promise<void> {
   const userId = people.get(comment.by)
   if (userId === undefined) return
   const commentId = await addComment(db, topicId, userId, comment.comment, null, at)
   for (const [i, reply] of (comment.replies ?? []).entries()) {
     const replierId = people.get(reply.by)
-    if (replierId !== undefined) await addComment(db, topicId, replierId, reply.comment, commentId, at + (i + 1) * 60_000)
+    if (replierId !== undefined)
+      await addComment(db, topicId, replierId, reply.comment, commentId, at + (i + 1) * 60_000)
   }
 }
 

@@ -24,7 +24,13 @@ export const demoTopics: readonly DemoTopic[] = [
     kind: 'image',
     hoursAgo: 2,
     likedBy: ['3', '4'],
-    comments: [{ by: '4', comment: '质量不错，继续保持！', replies: [{ by: '2', comment: '谢谢陈经理，下一层照这个标准干。' }] }],
+    comments: [
+      {
+        by: '4',
+        comment: '质量不错，继续保持！',
+        replies: [{ by: '2', comment: '谢谢陈经理，下一层照这个标准干。' }],
+      },
+    ],
   },
   {
     by: '4',

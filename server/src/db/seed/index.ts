@@ -26,7 +26,11 @@ export interface SeedResult {
   demoAccounts: DemoAccount[]
 }
 
-export async function seed(db: Kysely<Database>, settings: Settings, options: SeedOptions = {}): Promise<SeedResult> {
+export async function seed(
+  db: Kysely<Database>,
+  settings: Settings,
+  options: SeedOptions = {},
+): Promise<SeedResult> {
   const context: SeedContext = { db, settings, now: options.now ?? Date.now() }
   for (const run of referenceSeeds) await run(context)
   const demoAccounts: DemoAccount[] = []

@@ -31,7 +31,9 @@ async function insertAreas(db: Db): Promise<void> {
 async function insertEducationLevels(db: Db): Promise<void> {
   await db
     .insertInto('education_levels')
-    .values(educationLevels.map((level, position) => ({ id: level.id, data_value: level.dataValue, position })))
+    .values(
+      educationLevels.map((level, position) => ({ id: level.id, data_value: level.dataValue, position })),
+    )
     .onConflict((oc) => oc.column('id').doNothing())
     .execute()
 }
@@ -39,12 +41,23 @@ async function insertEducationLevels(db: Db): Promise<void> {
 async function insertTrades(db: Db): Promise<void> {
   await db
     .insertInto('profession_groups')
-    .values(tradeGroups.map((g, position) => ({ id: g.id, role_code: g.roleCode, role_name: g.roleName, position })))
+    .values(
+      tradeGroups.map((g, position) => ({
+        id: g.id,
+        role_code: g.roleCode,
+        role_name: g.roleName,
+        position,
+      })),
+    )
     .onConflict((oc) => oc.column('id').doNothing())
     .execute()
   await db
     .insertInto('professions')
-    .values(tradeGroups.flatMap((g) => g.trades.map((t, position) => ({ id: t.id, group_id: g.id, profession_name: t.name, position }))))
+    .values(
+      tradeGroups.flatMap((g) =>
+        g.trades.map((t, position) => ({ id: t.id, group_id: g.id, profession_name: t.name, position })),
+      ),
+    )
     .onConflict((oc) => oc.column('id').doNothing())
     .execute()
 }
@@ -60,7 +73,14 @@ async function insertTeamScales(db: Db): Promise<void> {
 async function insertIntroductions(db: Db): Promise<void> {
   await db
     .insertInto('introduction_suggestions')
-    .values(introductionSuggestions.map((s, position) => ({ id: s.id, role_code: s.roleCode, suggestion: s.text, position })))
+    .values(
+      introductionSuggestions.map((s, position) => ({
+        id: s.id,
+        role_code: s.roleCode,
+        suggestion: s.text,
+        position,
+      })),
+    )
     .onConflict((oc) => oc.column('id').doNothing())
     .execute()
 }

@@ -18,7 +18,11 @@ export const teamScales: readonly { key: string; value: string }[] = [
 
 /** Suggested self-introductions the profile forms offer under the introduction field. */
 export const introductionSuggestions: readonly { id: string; roleCode: '2' | '3' | '4'; text: string }[] = [
-  { id: 'intro-worker-1', roleCode: '2', text: '从事本行十多年，手艺扎实，干活踏实，服从现场安排，能吃苦耐劳。' },
+  {
+    id: 'intro-worker-1',
+    roleCode: '2',
+    text: '从事本行十多年，手艺扎实，干活踏实，服从现场安排，能吃苦耐劳。',
+  },
   { id: 'intro-worker-2', roleCode: '2', text: '持证上岗，熟悉施工规范和安全要求，做过多个住宅和厂房项目。' },
   { id: 'intro-worker-3', roleCode: '2', text: '做事认真细致，注重质量，返工少，和班组配合默契。' },
   { id: 'intro-worker-4', roleCode: '2', text: '能看懂施工图纸，会放线，能独立完成分项工程，工期有保证。' },

@@ -30,7 +30,13 @@ export const defaultRoles: readonly RoleSeed[] = [
   {
     roleCode: '3',
     roleName: '劳务班组',
-    privileges: ['check_list', 'add_safe_build_log', 'add_safe_build_log_by_day', 'add_device_log', 'learning-statistics'],
+    privileges: [
+      'check_list',
+      'add_safe_build_log',
+      'add_safe_build_log_by_day',
+      'add_device_log',
+      'learning-statistics',
+    ],
   },
   { roleCode: '4', roleName: '项管人员', privileges: everything },
 ]
@@ -44,12 +50,20 @@ export async function seedRoles({ db }: SeedContext): Promise<void> {
       .execute()
   }
   for (const [index, role] of defaultRoles.entries()) {
-    const existing = await db.selectFrom('roles').where('role_code', '=', role.roleCode).select('id').executeTakeFirst()
+    const existing = await db
+      .selectFrom('roles')
+      .where('role_code', '=', role.roleCode)
+      .select('id')
+      .executeTakeFirst()
     if (existing) continue
     const id = newId()
     await db.transaction().execute(async (trx) => {
-      await trx.insertInto('roles').values({ id, role_code: role.roleCode, role_name: role.roleName, sort_order: index + 1 }).execute()
-      for (const code of role.privileges) await trx.insertInto('role_privileges').values({ role_id: id, privilege_code: code }).execute()
+      await trx
+        .insertInto('roles')
+        .values({ id, role_code: role.roleCode, role_name: role.roleName, sort_order: index + 1 })
+        .execute()
+      for (const code of role.privileges)
+        await trx.insertInto('role_privileges').values({ role_id: id, privilege_code: code }).execute()
     })
   }
 }

@@ -6,7 +6,11 @@ import { mountScreen, tap, type } from '../screenHelpers'
 const fakes = vi.hoisted(() => ({ push: vi.fn(), back: vi.fn(), showToast: vi.fn() }))
 
 vi.mock('../../../../src/service/catalog', () => ({ catalog: { api: { sendPhone: vi.fn() } } }))
-vi.mock('../../../../src/core/toast', () => ({ showToast: fakes.showToast, showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('../../../../src/core/toast', () => ({
+  showToast: fakes.showToast,
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
 vi.mock('../../../../src/platform/pageStack', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../../src/platform/pageStack')>()),
   navigator: { push: fakes.push, back: fakes.back },
