@@ -60,15 +60,16 @@ function handleError(deps: Deps) {
 
 /** JSON bodies; an empty one counts as no fields, as the app sends for operations that take none. */
 function acceptJson(app: FastifyInstance): void {
+  // Fastify's own parser, which refuses "__proto__" and "constructor.prototype" keys.
+  const parse = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new InvalidInput('请求体'), undefined)
-    }
+    parse(request, text, (error, value) => {
+      if (error) done(new InvalidInput('请求体'), undefined)
+      else done(null, value)
+    })
   })
 }
 

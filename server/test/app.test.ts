@@ -60,11 +60,14 @@ forEachDialect('the envelope', (dialect) => {
     expect(answer.body).toEqual({ code: 400, msg })
   })
 
-  it('should refuse a body that is not JSON', async () => {
+  it.each([
+    ['not JSON', '{"phone":'],
+    ['a prototype key', '{"phone":"13800138000","password":"x","__proto__":{"admin":true}}'],
+  ])('should refuse a body that is %s', async (_case, payload) => {
     const answer = await t.app.inject({
       method: 'POST',
       url: '/login',
-      payload: '{"phone":',
+      payload,
       headers: { 'content-type': 'application/json' },
     })
     expect(JSON.parse(answer.body)).toEqual({ code: 400, msg: '参数错误：请求体' })
