@@ -1,4 +1,7 @@
-// A small closed-loop load generator: `concurrency` clients each send requests back to back.
+// A closed-loop load generator: `concurrency` clients each send requests back to back, from a
+// worker thread so that the client does not compete with the service for the event loop.
+import { Worker } from 'node:worker_threads'
+
 export interface LoadResult {
   name: string
   requests: number
@@ -10,8 +13,9 @@ export interface LoadResult {
 
 export interface LoadCase {
   name: string
-  /** Makes one request; resolves when the answer is read. */
-  send: () => Promise<unknown>
+  url: string
+  body: unknown
+  token?: string
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -20,21 +24,18 @@ function percentile(sorted: number[], p: number): number {
 }
 
 export async function runLoad(c: LoadCase, requests: number, concurrency: number): Promise<LoadResult> {
-  // Warm up connections and compiled code paths before measuring.
-  for (let i = 0; i < Math.min(50, requests); i++) await c.send()
-  const latencies: number[] = []
-  let next = 0
-  const started = performance.now()
-  const client = async () => {
-    while (next < requests) {
-      next += 1
-      const t0 = performance.now()
-      await c.send()
-      latencies.push(performance.now() - t0)
-    }
-  }
-  await Promise.all(Array.from({ length: concurrency }, client))
-  const seconds = (performance.now() - started) / 1000
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (c.token) headers.authorization = `Bearer ${c.token}`
+  const worker = new Worker(new URL('./loadWorker.mjs', import.meta.url), {
+    workerData: { url: c.url, body: JSON.stringify(c.body), headers, requests, concurrency },
+  })
+  const { seconds, latencies } = await new Promise<{ seconds: number; latencies: number[] }>(
+    (resolve, reject) => {
+      worker.once('message', resolve)
+      worker.once('error', reject)
+    },
+  )
+  await worker.terminate()
   latencies.sort((a, b) => a - b)
   return {
     name: c.name,

@@ -52,15 +52,6 @@ bare.post('/bare', async () => ({
 }))
 const bareAddress = await bare.listen({ port: 0, host: '127.0.0.1' })
 
-const post = (base: string, path: string, body: unknown, token?: string) => async () => {
-  const answer = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  await answer.text()
-}
-
 const account = demoAccounts[0]
 const login = { phone: account.phone, password: account.password, loginWay: 1 }
 const signIn = await fetch(`${serviceAddress}/login`, {
@@ -72,14 +63,14 @@ const token = ((await signIn.json()) as { data: { token: string } }).data.token
 
 const results: LoadResult[] = []
 const baseline = await runLoad(
-  { name: 'bare Fastify route', send: post(bareAddress, '/bare', {}) },
+  { name: 'bare Fastify route', url: `${bareAddress}/bare`, body: {} },
   requests,
   concurrency,
 )
 results.push(baseline)
 results.push(
   await runLoad(
-    { name: 'selectById (own profile)', send: post(serviceAddress, '/user/selectById', {}, token) },
+    { name: 'selectById (own profile)', url: `${serviceAddress}/user/selectById`, body: {}, token },
     requests,
     concurrency,
   ),
@@ -88,7 +79,8 @@ results.push(
   await runLoad(
     {
       name: 'selectTopicList (page 1 of 10)',
-      send: post(serviceAddress, '/bbs/selectTopicList', { currPage: 1, pageSize: 10 }),
+      url: `${serviceAddress}/bbs/selectTopicList`,
+      body: { currPage: 1, pageSize: 10 },
     },
     requests,
     concurrency,
@@ -97,7 +89,7 @@ results.push(
 // Sign-in runs the password hash on every call: far fewer requests, and its own figure.
 results.push(
   await runLoad(
-    { name: 'login (with scrypt N=2^17)', send: post(serviceAddress, '/login', login) },
+    { name: 'login (with Argon2id, 19 MiB)', url: `${serviceAddress}/login`, body: login },
     Math.max(20, Math.floor(requests / 50)),
     Math.min(concurrency, 4),
   ),

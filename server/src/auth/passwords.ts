@@ -1,62 +1,82 @@
-import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { hash as argon2Hash, verify as argon2Verify } from '@node-rs/argon2'
+import { randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
-// scrypt as OWASP advises: N=2^17, r=8, p=1. The cost is fixed in code; only the test run may lower
-// it (PASSWORD_COST=low) so that the suite stays fast. Stored texts carry their own parameters,
-// so a hash made at one cost still verifies at another.
+// Argon2id as OWASP advises: 19 MiB, 2 passes, 1 lane — about 20 ms here, where scrypt at
+// N=2^17 took half a second; the silent sign-in makes `login` frequent, so that matters. The cost
+// is fixed in code; only the test run may lower it (PASSWORD_COST=low). Stored texts carry their
+// own parameters, so a hash made at one cost still verifies at another, and older scrypt hashes
+// still verify and are replaced at the next sign-in.
 interface Cost {
-  N: number
-  r: number
-  p: number
+  memoryCost: number
+  timeCost: number
+  parallelism: number
 }
 
-const standardCost: Cost = { N: 2 ** 17, r: 8, p: 1 }
-const lowCost: Cost = { N: 2 ** 10, r: 8, p: 1 }
-const keyLength = 32
-const saltLength = 16
+const standardCost: Cost = { memoryCost: 19456, timeCost: 2, parallelism: 1 }
+const lowCost: Cost = { memoryCost: 1024, timeCost: 1, parallelism: 1 }
 
 function currentCost(): Cost {
   return process.env.PASSWORD_COST === 'low' && process.env.NODE_ENV !== 'production' ? lowCost : standardCost
 }
 
-function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
-  // scrypt needs 128·N·r bytes; allow twice that.
-  const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r }
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    )
-  })
-}
-
-/** A self-describing text: `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
+/** A self-describing PHC text: `$argon2id$v=19$m=…,t=…,p=…$salt$hash`. */
 export async function hashPassword(password: string): Promise<string> {
-  const cost = currentCost()
-  const salt = randomBytes(saltLength)
-  const key = await derive(password, salt, cost)
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$')
+  // 2 is Argon2id in the library's (ambient, const) Algorithm enum.
+  return argon2Hash(password.normalize('NFC'), { algorithm: 2, ...currentCost() })
 }
 
-function parse(stored: string): { cost: Cost; salt: Buffer; key: Buffer } | null {
+function argon2CostOf(stored: string): Cost | null {
+  const match = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=(\d+)\$[A-Za-z0-9+/]+\$[A-Za-z0-9+/]+$/.exec(stored)
+  if (!match) return null
+  const [memoryCost, timeCost, parallelism] = match.slice(1).map(Number)
+  // Refuse parameters that would let a stored text make one check arbitrarily expensive.
+  if (memoryCost > 262144 || timeCost > 16 || parallelism > 8) return null
+  return { memoryCost, timeCost, parallelism }
+}
+
+// Hashes written before Argon2id: `scrypt$N$r$p$salt$hash`, salt and hash in base64.
+const scryptKeyLength = 32
+
+function parseScrypt(stored: string): { N: number; r: number; p: number; salt: Buffer; key: Buffer } | null {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null
   const [N, r, p] = parts.slice(1, 4).map(Number)
   if (![N, r, p].every(Number.isSafeInteger) || N < 2 || N > 2 ** 20 || r < 1 || r > 32 || p < 1 || p > 16)
     return null
-  return { cost: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') }
+  return { N, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') }
+}
+
+function verifyScrypt(
+  password: string,
+  stored: NonNullable<ReturnType<typeof parseScrypt>>,
+): Promise<boolean> {
+  // scrypt needs 128·N·r bytes; allow twice that.
+  const options: ScryptOptions = { N: stored.N, r: stored.r, p: stored.p, maxmem: 256 * stored.N * stored.r }
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), stored.salt, scryptKeyLength, options, (error, key) =>
+      error ? reject(error) : resolve(timingSafeEqual(key, stored.key)),
+    )
+  })
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parsed = parse(stored)
-  if (!parsed || parsed.key.length !== keyLength) return false
-  const key = await derive(password, parsed.salt, parsed.cost)
-  return timingSafeEqual(key, parsed.key)
+  if (argon2CostOf(stored)) {
+    try {
+      return await argon2Verify(stored, password.normalize('NFC'))
+    } catch {
+      return false
+    }
+  }
+  const legacy = parseScrypt(stored)
+  if (!legacy || legacy.key.length !== scryptKeyLength) return false
+  return verifyScrypt(password, legacy)
 }
 
-/** True when the stored hash was made at a lower cost than the one in force. */
+/** True when the stored hash is of the older kind or was made at a lower cost than the one in force. */
 export function needsRehash(stored: string): boolean {
-  const parsed = parse(stored)
-  const cost = currentCost()
-  return !parsed || parsed.cost.N < cost.N || parsed.cost.r < cost.r
+  const cost = argon2CostOf(stored)
+  const wanted = currentCost()
+  return !cost || cost.memoryCost < wanted.memoryCost || cost.timeCost < wanted.timeCost
 }
 
 let dummy: Promise<string> | null = null
