@@ -6,14 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { buildApp } from '../server/src/app.js'
-import { systemClock } from '../server/src/clock.js'
-import { openDatabase } from '../server/src/db/database.js'
-import { migrate } from '../server/src/db/migrations/index.js'
-import { seed } from '../server/src/db/seed/index.js'
 import { createLog } from '../server/src/log.js'
+import { prepareService } from '../server/src/service.js'
 import { readSettings } from '../server/src/settings.js'
-import { createSmsSender } from '../server/src/sms/index.js'
 import { printTable, runLoad, type LoadResult } from './load.js'
 
 const { values } = parseArgs({
@@ -30,18 +25,7 @@ const settings = readSettings({
   LOG_LEVEL: 'warn',
   PORT: '0',
 })
-const database = await openDatabase(settings)
-await migrate(database.db)
-const { demoAccounts } = await seed(database.db, settings)
-const log = createLog('warn')
-const app = await buildApp(settings, {
-  db: database.db,
-  dialect: database.dialect,
-  settings,
-  sms: createSmsSender(settings, log),
-  clock: systemClock,
-  log,
-})
+const { app, database, demoAccounts } = await prepareService(settings, createLog('warn'))
 const serviceAddress = await app.listen({ port: 0, host: '127.0.0.1' })
 
 const bare = Fastify()

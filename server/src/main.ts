@@ -1,12 +1,8 @@
 import { pathToFileURL } from 'node:url'
-import { buildApp } from './app.js'
-import { systemClock } from './clock.js'
-import { openDatabase } from './db/database.js'
-import { migrate } from './db/migrations/index.js'
-import { seed, type DemoAccount } from './db/seed/index.js'
+import type { DemoAccount } from './db/seed/index.js'
 import { createLog } from './log.js'
+import { prepareService } from './service.js'
 import { readSettings, SettingsError } from './settings.js'
-import { createSmsSender } from './sms/index.js'
 
 function banner(address: string, accounts: readonly DemoAccount[]): string {
   const lines = [`Vantorel is running at ${address}`]
@@ -30,18 +26,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     throw error
   }
   const log = createLog(settings.logLevel)
-  const database = await openDatabase(settings)
-  await migrate(database.db)
-  const { demoAccounts } = await seed(database.db, settings)
-  const deps = {
-    db: database.db,
-    dialect: database.dialect,
-    settings,
-    sms: createSmsSender(settings, log),
-    clock: systemClock,
-    log,
-  }
-  const app = await buildApp(settings, deps)
+  const { app, database, demoAccounts } = await prepareService(settings, log)
   await app.listen({ port: settings.port, host: settings.host })
   console.log(banner(settings.publicUrl, demoAccounts))
 

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app.js'
+import { systemClock } from './clock.js'
+import { openDatabase, type OpenDatabase } from './db/database.js'
+import { migrate } from './db/migrations/index.js'
+import { seed, type DemoAccount } from './db/seed/index.js'
+import type { Deps } from './deps.js'
+import { createLog, type Log } from './log.js'
+import type { Settings } from './settings.js'
+import { createSmsSender } from './sms/index.js'
+
+export interface PreparedService {
+  app: FastifyInstance
+  database: OpenDatabase
+  demoAccounts: DemoAccount[]
+}
+
+/** Opens the database, brings it up to date, seeds it and builds the app on it; listens nowhere yet. */
+export async function prepareService(
+  settings: Settings,
+  log: Log = createLog(settings.logLevel),
+): Promise<PreparedService> {
+  const database = await openDatabase(settings)
+  await migrate(database.db)
+  const { demoAccounts } = await seed(database.db, settings)
+  const deps: Deps = {
+    db: database.db,
+    dialect: database.dialect,
+    settings,
+    sms: createSmsSender(settings, log),
+    clock: systemClock,
+    log,
+  }
+  return { app: await buildApp(settings, deps), database, demoAccounts }
+}
