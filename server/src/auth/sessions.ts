@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { prepared } from '../db/prepared.js'
+import { cachedRead } from '../db/readCache.js'
 import { newId } from '../ids.js'
 import { newToken, tokenHash } from './tokens.js'
 import { rowCount } from '../db/rowCount.js'
@@ -73,6 +74,7 @@ const sessionQuery = prepared((db, v: { tokenHash: string; now: number }) =>
     .where('users.disabled_at', 'is', null)
     .select([
       'sessions.id as sessionId',
+      'sessions.expires_at',
       'users.id',
       'users.phone',
       'users.user_name',
@@ -84,12 +86,26 @@ const sessionQuery = prepared((db, v: { tokenHash: string; now: number }) =>
     .orderBy('privileges.privilege_code'),
 )
 
+// The session, the user and the grants stand still between sign-ins and role changes.
+const sessionTables = ['sessions', 'users', 'user_roles', 'roles', 'role_privileges', 'privileges'] as const
+
 export async function userOfToken(
   db: Kysely<Database>,
   token: string,
   now: number,
 ): Promise<AuthUser | null> {
-  const rows = await sessionQuery(db, { tokenHash: tokenHash(token), now })
+  const hash = tokenHash(token)
+  const session = await cachedRead(db, `session:${hash}`, sessionTables, () => sessionOf(db, hash, now))
+  // Kept until a table changes, so the session may have run out since.
+  return session !== null && session.expiresAt > now ? session.user : null
+}
+
+async function sessionOf(
+  db: Kysely<Database>,
+  hash: string,
+  now: number,
+): Promise<{ user: AuthUser; expiresAt: number } | null> {
+  const rows = await sessionQuery(db, { tokenHash: hash, now })
   if (rows.length === 0) return null
   const [row] = rows
   // Roles in their order, each once; privileges in code order (the query's), each once.
@@ -100,7 +116,7 @@ export async function userOfToken(
       roles.set(r.roleId, { roleCode: r.role_code, sortOrder: Number(r.sort_order) })
     if (r.privilege_code !== null) privileges.add(r.privilege_code)
   }
-  return {
+  const user = {
     id: row.id,
     phone: row.phone,
     userName: row.user_name,
@@ -108,6 +124,7 @@ export async function userOfToken(
     privileges: [...privileges],
     sessionId: row.sessionId,
   }
+  return { user, expiresAt: Number(row.expires_at) }
 }
 
 /** Ends every session of the user, or every one but the given session. */

@@ -6,7 +6,9 @@ import pg from 'pg'
 import { timeQuery } from '../ops/metrics.js'
 import type { Settings } from '../settings.js'
 import type { Database, Db } from './schema.js'
+import { keepReads } from './readCache.js'
 import { withStatementCache } from './statementCache.js'
+import { TableChanges } from './tableChanges.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -57,9 +59,11 @@ export async function openDatabase(
   // A write the user was told succeeded must survive a crash.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
+  const changes = new TableChanges(sqlite)
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, changes) }),
     log: timeQuery,
   })
+  keepReads(db, changes)
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }

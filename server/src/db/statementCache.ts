@@ -1,14 +1,23 @@
 import type BetterSqlite from 'better-sqlite3'
 import type { SqliteDatabase, SqliteStatement } from 'kysely'
+import type { TableChanges } from './tableChanges.js'
 
 // Preparing a statement costs more than running most of ours, and Kysely's SQLite driver prepares
 // each query anew. The service runs the same few hundred texts over and over, so each is prepared
 // once and kept; the bound is only there so that a stream of distinct texts cannot grow it forever.
 const maxStatements = 1000
 
-/** The database as Kysely's SQLite driver sees it, with statements kept by their SQL text. */
-export function withStatementCache(sqlite: BetterSqlite.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>()
+interface Kept {
+  statement: BetterSqlite.Statement
+  writes: boolean
+}
+
+/**
+ * The database as Kysely's SQLite driver sees it, with statements kept by their SQL text. The
+ * driver prepares every statement right before running it, so `changes` sees each one as it runs.
+ */
+export function withStatementCache(sqlite: BetterSqlite.Database, changes?: TableChanges): SqliteDatabase {
+  const statements = new Map<string, Kept>()
   return {
     get inTransaction() {
       return sqlite.inTransaction
@@ -18,16 +27,19 @@ export function withStatementCache(sqlite: BetterSqlite.Database): SqliteDatabas
       sqlite.close()
     },
     prepare(sql: string): SqliteStatement {
-      let statement = statements.get(sql)
-      if (statement) {
+      let kept = statements.get(sql)
+      if (kept) {
         // Most recently used last, so the oldest is the one to drop.
         statements.delete(sql)
       } else {
-        statement = sqlite.prepare(sql)
+        const statement = sqlite.prepare(sql)
+        // BEGIN and COMMIT count as read-only; INSERT … RETURNING is a reader that writes.
+        kept = { statement, writes: !statement.readonly }
         if (statements.size >= maxStatements) statements.delete(statements.keys().next().value as string)
       }
-      statements.set(sql, statement)
-      return statement
+      statements.set(sql, kept)
+      changes?.noteStatement(sql, kept.writes)
+      return kept.statement as unknown as SqliteStatement
     },
   }
 }

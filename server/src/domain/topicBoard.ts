@@ -5,6 +5,7 @@ import {
   type TopicRecord,
   type catalog,
 } from '@vantorel/contract'
+import { cachedRead } from '../db/readCache.js'
 import type { Deps } from '../deps.js'
 import { NotSignedIn, Refusal } from '../errors.js'
 import { newId } from '../ids.js'
@@ -17,6 +18,7 @@ import {
   listTopics,
   liveTopic,
   markTopicsDeleted,
+  topicPageTables,
   topicsPage,
 } from '../repositories/topics.js'
 import { pageWindow } from './paging.js'
@@ -43,10 +45,20 @@ export async function topicPage(deps: Deps, input: ListInput, viewerId: string |
   const publisherId = input.my === true ? viewerId : null
   const window = pageWindow(input)
   const query = { viewerId, publisherId }
-  const { rows, total: totalCount } = window
-    ? await topicsPage(deps.db, query, window)
-    : { rows: await listTopics(deps.db, query, null), total: await countTopics(deps.db, publisherId) }
-  return { list: rows.map((r) => toTopicRecord(r, deps.settings.timeZone)), totalCount }
+  const zone = deps.settings.timeZone
+  // A whole list without pages is read afresh: it can be too large to keep.
+  if (!window) {
+    const rows = await listTopics(deps.db, query, null)
+    return {
+      list: rows.map((r) => toTopicRecord(r, zone)),
+      totalCount: await countTopics(deps.db, publisherId),
+    }
+  }
+  const key = `topics:${viewerId ?? ''}:${publisherId ?? ''}:${window.limit}:${window.offset}`
+  return cachedRead(deps.db, key, topicPageTables, async () => {
+    const { rows, total: totalCount } = await topicsPage(deps.db, query, window)
+    return { list: rows.map((r) => toTopicRecord(r, zone)), totalCount }
+  })
 }
 
 /** One live topic with its approved comments and, under each, its approved replies. */

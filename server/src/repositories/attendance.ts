@@ -2,6 +2,7 @@ import type { Db } from '../db/schema.js'
 import type { Position, RuleFacts } from '../domain/clockInVerdict.js'
 import type { PageWindow } from '../domain/paging.js'
 import { personName } from '../domain/projectRules.js'
+import { cachedRead } from '../db/readCache.js'
 import { rowCount } from '../db/rowCount.js'
 
 export interface StoredRule extends RuleFacts {
@@ -23,26 +24,30 @@ export async function clockInContext(
   projectId: string,
   userId: string,
 ): Promise<ClockInContext | null> {
-  const row = await db
-    .selectFrom('project_members as m')
-    .innerJoin('projects as p', 'p.id', 'm.project_id')
-    .leftJoin('check_rules as r', 'r.project_id', 'p.id')
-    .where('m.project_id', '=', projectId)
-    .where('m.user_id', '=', userId)
-    .where('m.left_at', 'is', null)
-    .select(['p.lat', 'p.lng', 'r.radius_m', 'r.start_second', 'r.end_second'])
-    .executeTakeFirst()
-  if (!row) return null
-  const rule =
-    row.radius_m === null || row.start_second === null || row.end_second === null
-      ? null
-      : {
-          radiusMetres: Number(row.radius_m),
-          startSecond: Number(row.start_second),
-          endSecond: Number(row.end_second),
-        }
-  return { site: { lat: Number(row.lat), lng: Number(row.lng) }, rule }
+  return cachedRead(db, `clockInContext:${projectId}:${userId}`, contextTables, async () => {
+    const row = await db
+      .selectFrom('project_members as m')
+      .innerJoin('projects as p', 'p.id', 'm.project_id')
+      .leftJoin('check_rules as r', 'r.project_id', 'p.id')
+      .where('m.project_id', '=', projectId)
+      .where('m.user_id', '=', userId)
+      .where('m.left_at', 'is', null)
+      .select(['p.lat', 'p.lng', 'r.radius_m', 'r.start_second', 'r.end_second'])
+      .executeTakeFirst()
+    if (!row) return null
+    const rule =
+      row.radius_m === null || row.start_second === null || row.end_second === null
+        ? null
+        : {
+            radiusMetres: Number(row.radius_m),
+            startSecond: Number(row.start_second),
+            endSecond: Number(row.end_second),
+          }
+    return { site: { lat: Number(row.lat), lng: Number(row.lng) }, rule }
+  })
 }
+
+const contextTables = ['project_members', 'projects', 'check_rules'] as const
 
 const ruleColumns = ['id', 'project_id', 'radius_m', 'start_second', 'end_second'] as const
 

@@ -134,6 +134,9 @@ export async function topicsPage(
   return { rows, total }
 }
 
+/** The tables a page of topics is read from. */
+export const topicPageTables = ['topics', 'users', 'topic_likes', 'row_counts'] as const
+
 /** Live topics (neither deleted nor hidden), newest first. */
 export async function listTopics(db: Db, query: TopicQuery, window: PageWindow | null): Promise<TopicRow[]> {
   const { viewerId } = query

@@ -12,10 +12,11 @@ import {
   type RequestOf,
   type ResponseEnvelope,
 } from '@vantorel/contract'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requireAdministrator, requirePrivilege } from '../auth/grants.js'
 import { userOfToken, type AuthUser } from '../auth/sessions.js'
 import { bearerToken } from '../auth/tokens.js'
+import { isKept } from '../db/readCache.js'
 import type { Deps } from '../deps.js'
 import { InvalidInput, NotSignedIn } from '../errors.js'
 import { noteCaller } from '../ops/requestLog.js'
@@ -117,7 +118,7 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
     url,
     // The answer leaves exactly as the contract's record: fields it does not name are dropped.
     schema: { response: { 200: envelopeOf(operation.answer) } },
-    handler: async (request): Promise<ResponseEnvelope> => {
+    handler: async (request, reply): Promise<ResponseEnvelope | string> => {
       // The caller first: without a valid token the answer is 403 whatever the fields hold.
       const user = await callerOf(operation, request, deps)
       if (user) noteCaller(request, user.id)
@@ -130,15 +131,35 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
       }
       const input = readInput(operation, request) as RequestOf<O>
       const result = await handler({ input, user, request, deps } as Context<O>)
-      if (result instanceof Reply) {
-        return {
-          code: Codes.ok,
-          msg: result.msg ?? Messages.ok,
-          data: result.data,
-          ...(result.totalCount === undefined ? {} : { pageInfo: { totalCount: result.totalCount } }),
-        }
+      const answer = result instanceof Reply ? result : new Reply(result)
+      const envelope: ResponseEnvelope = {
+        code: Codes.ok,
+        msg: answer.msg ?? Messages.ok,
+        data: answer.data,
+        ...(answer.totalCount === undefined ? {} : { pageInfo: { totalCount: answer.totalCount } }),
       }
-      return { code: Codes.ok, msg: Messages.ok, data: result }
+      return isKept(answer.data) ? writtenOnce(reply, answer.data, envelope) : envelope
     },
   })
+}
+
+interface Written {
+  msg: string
+  totalCount: number | undefined
+  json: string
+}
+
+/** Envelopes as sent, by the kept answer they carry: a kept answer is written out once. */
+const writtenEnvelopes = new WeakMap<object, Written>()
+
+function writtenOnce(reply: FastifyReply, data: object, envelope: ResponseEnvelope): string {
+  const totalCount = envelope.pageInfo?.totalCount
+  let written = writtenEnvelopes.get(data)
+  if (written === undefined || written.msg !== envelope.msg || written.totalCount !== totalCount) {
+    // The route's own serialiser, from the answer schema, as for any other answer.
+    written = { msg: envelope.msg, totalCount, json: reply.serialize(envelope) as string }
+    writtenEnvelopes.set(data, written)
+  }
+  reply.type('application/json; charset=utf-8')
+  return written.json
 }

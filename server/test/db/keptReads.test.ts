@@ -1,0 +1,173 @@
+import type { CheckRule, TopicRecord, UserProfile } from '@vantorel/contract'
+import { join as joinPath } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { grantRole, setDisabled } from '../../src/admin/commands.js'
+import { notMember } from '../../src/auth/membership.js'
+import { openDatabase } from '../../src/db/database.js'
+import { cachedRead, readCacheOf } from '../../src/db/readCache.js'
+import { freshPhone, signIn, signUp } from '../accounts/fixtures.js'
+import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
+import { createProject, join, person, site, type Person } from '../projects/fixtures.js'
+
+const rule = { radius: '300', checkIntoTime: '1970-01-01 07:00:00', checkExitTime: '2050-01-01 18:00:00' }
+// 200 m north of the site: inside a radius of 300 m, outside one of 100 m.
+const onSite = { lat: site.lat + 200 / 111_195, lng: site.lng, accuracy: 10 }
+
+/** A worker and a manager on one project with a rule, and a topic of the worker's. */
+async function scene(t: TestApp) {
+  const manager = await person(t, '陈经理', '4')
+  const worker = await person(t, '王师傅', '2')
+  const projectId = (await createProject(t, manager)).id
+  expect((await join(t, worker, projectId, manager.id)).body.code).toBe(200)
+  expect((await t.call('/check/addCheck', { projectId, ...rule }, manager.token)).body.code).toBe(200)
+  t.clock.advance(1000)
+  expect(
+    (await t.call('/bbs/addTopic', { title: '今天浇筑三层顶板', images: '', imageOrVideo: '' }, worker.token))
+      .body.code,
+  ).toBe(200)
+  return { manager, worker, projectId }
+}
+
+const page = { currPage: 1, pageSize: 10 }
+
+forEachDialect('kept reads', (dialect) => {
+  let t: TestApp
+  let manager: Person
+  let worker: Person
+  let projectId: string
+
+  beforeAll(async () => {
+    t = await buildTestApp({ dialect })
+    ;({ manager, worker, projectId } = await scene(t))
+  })
+  afterAll(() => t.close())
+
+  const topics = async (token?: string) =>
+    (await t.call<TopicRecord[]>('/bbs/selectTopicList', page, token)).body
+  const range = async (who: Person) =>
+    (await t.call<string>('/check/checkRange', { projectId, ...onSite }, who.token)).body
+
+  it('should answer the topic list as just written: likes, new topics, deleted ones', async () => {
+    const [first] = (await topics(manager.token)).data!
+    expect(first).toMatchObject({ likeNumber: 0, myLike: false })
+    await t.call('/bbs/likeOrComment', { topicId: first.id, reviewerType: 2 }, manager.token)
+    expect((await topics(manager.token)).data![0]).toMatchObject({ likeNumber: 1, myLike: true })
+    // A visitor's page, kept apart, sees the count the trigger keeps.
+    expect((await topics()).data![0]).toMatchObject({ likeNumber: 1, myLike: false })
+
+    const before = (await topics()).pageInfo!.totalCount
+    t.clock.advance(1000)
+    await t.call('/bbs/addTopic', { title: '钢筋进场验收', images: '', imageOrVideo: '' }, worker.token)
+    const after = await topics()
+    expect({ total: after.pageInfo!.totalCount, title: after.data![0].title }).toEqual({
+      total: before + 1,
+      title: '钢筋进场验收',
+    })
+    await t.call('/bbs/deleteTopic', { ids: [after.data![0].id], status: 0 }, worker.token)
+    expect((await topics()).pageInfo!.totalCount).toBe(before)
+  })
+
+  it("should answer a profile as just written: the person's fields and the viewer's collection", async () => {
+    const profile = async () =>
+      (await t.call<UserProfile>('/user/selectById', { userId: worker.id }, manager.token)).body.data!
+    expect(await profile()).toMatchObject({ introduction: '', myFavorite: false })
+    await t.call('/collect/addCollect', { contentId: worker.id, type: 2 }, manager.token)
+    expect((await profile()).myFavorite).toBe(true)
+    const own = (await t.call<UserProfile>('/user/selectById', {}, worker.token)).body.data!
+    await t.call(
+      '/user/updateUser',
+      { ...own, introduction: '十年钢筋工', professions: [], roles: [] },
+      worker.token,
+    )
+    expect((await profile()).introduction).toBe('十年钢筋工')
+  })
+
+  it('should judge a range check by the rule and the membership as they are now', async () => {
+    expect(await range(worker)).toEqual({ code: 200, msg: '操作成功', data: '正常打卡' })
+    const { id } = (await t.call<CheckRule>('/check/checkDetailByProject', { projectId }, worker.token)).body
+      .data!
+    const narrowed = await t.call(
+      '/check/updateCheck',
+      { id, projectId, ...rule, radius: '100' },
+      manager.token,
+    )
+    expect(narrowed.body.code).toBe(200)
+    expect((await range(worker)).data).not.toBe('正常打卡')
+    await t.call('/project/outProject', { projectId, userId: worker.id }, manager.token)
+    expect((await range(worker)).msg).toBe(notMember)
+  })
+
+  it('should end a session as soon as it runs out or the password changes', async () => {
+    const phone = await signUp(t, freshPhone())
+    const first = await signIn(t, phone)
+    const second = await signIn(t, phone)
+    const own = (token: string) => t.call('/user/selectById', {}, token)
+    expect((await own(first.token)).status).toBe(200)
+    await t.call(
+      '/updatePassword',
+      { oldPassword: 'secret-123', newPassword: 'secret-456', comfirPassword: 'secret-456' },
+      second.token,
+    )
+    expect((await own(first.token)).status).toBe(403)
+    expect((await own(second.token)).status).toBe(200)
+    t.clock.advance(t.settings.tokenTtlHours * 3_600_000)
+    expect((await own(second.token)).body).toEqual({ code: 403, msg: '登录已过期，请重新登录' })
+  })
+})
+
+describe('kept reads (sqlite file)', () => {
+  let t: TestApp
+  let folder: string
+
+  beforeAll(async () => {
+    t = await buildTestApp({ dialect: 'sqlite' })
+    folder = t.settings.dataDir
+  })
+  afterAll(() => t.close())
+
+  it('should name every table each kept read reads', async () => {
+    const cache = readCacheOf(t.deps.db)!
+    cache.checkDeclaredTables = true
+    try {
+      const { manager, worker, projectId } = await scene(t)
+      for (const [path, body, token] of [
+        ['/bbs/selectTopicList', page, undefined],
+        ['/bbs/selectTopicList', page, manager.token],
+        ['/bbs/selectTopicList', { ...page, my: true }, worker.token],
+        ['/user/selectById', {}, worker.token],
+        ['/user/selectById', { userId: worker.id }, manager.token],
+        ['/check/checkRange', { projectId, ...onSite }, worker.token],
+      ] as const) {
+        const answer = await t.call(path, body, token)
+        expect({ path, code: answer.body.code }).toEqual({ path, code: 200 })
+      }
+      await expect(
+        cachedRead(t.deps.db, 'short', ['users'], () => t.deps.db.selectFrom('topics').selectAll().execute()),
+      ).rejects.toThrow('The kept read short reads topics without naming it')
+    } finally {
+      cache.checkDeclaredTables = false
+    }
+  })
+
+  it("should see another process's changes of roles and accounts at once", async () => {
+    // The admin command writes through a connection of its own, as a second process does.
+    const file = joinPath(folder, 'shared.db')
+    const shared = await buildTestApp({ dialect: 'sqlite', settings: { databaseUrl: `sqlite:${file}` } })
+    const other = await openDatabase({ databaseUrl: `sqlite:${file}` })
+    try {
+      const phone = await signUp(shared, freshPhone(), '2')
+      const { token } = await signIn(shared, phone)
+      const addProject = () => shared.call('/project/addProject', site, token)
+      expect((await addProject()).body.msg).toBe('没有权限')
+      await grantRole(other.db, phone, '4')
+      await new Promise((resolve) => setImmediate(resolve))
+      expect((await addProject()).body.code).toBe(200)
+      await setDisabled(other.db, phone, true, shared.clock.now())
+      await new Promise((resolve) => setImmediate(resolve))
+      expect((await shared.call('/user/selectById', {}, token)).status).toBe(403)
+    } finally {
+      await other.close()
+      await shared.close()
+    }
+  })
+})
