@@ -48,8 +48,25 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers data in the envelope, never a page or a file. */
+    envelope?: boolean
+  }
+}
+
+/** Headers that still matter on an answer that is data: nothing may run, frame or sniff it. */
+const envelopeHeaders = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+}
+
 /**
- * Helmet's headers on every answer of the Fastify instance, the framework's own answers included.
+ * Helmet's headers on every page, file and framework answer of the Fastify instance; the
+ * operations' envelopes, which no browser shows as a page, get the short set instead, with the same
+ * resource and transport policies: the page policies only weighed down the service's hottest answers.
  * They depend on the settings alone, so they are worked out once, not on every request.
  */
 export function useSecurityHeaders(app: FastifyInstance, settings: Settings): void {
@@ -63,16 +80,16 @@ export function useSecurityHeaders(app: FastifyInstance, settings: Settings): vo
     crossOriginEmbedderPolicy: false,
     strictTransportSecurity: settings.publicUrl.startsWith('https://'),
   })
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
+  const forEnvelopes: Record<string, string> = { ...envelopeHeaders }
+  for (const name of ['Cross-Origin-Resource-Policy', 'Strict-Transport-Security'])
+    if (headers[name] !== undefined) forEnvelopes[name] = headers[name]
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.routeOptions.config.envelope === true ? forEnvelopes : headers)
     done()
   })
 }
 
 /** For answers given before any hook ran (a malformed address): the same protection, by hand. */
 export function setBareSecurityHeaders(reply: FastifyReply): void {
-  reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'")
-  reply.header('X-Content-Type-Options', 'nosniff')
-  reply.header('X-Frame-Options', 'DENY')
-  reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+  reply.headers(envelopeHeaders)
 }

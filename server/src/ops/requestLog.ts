@@ -33,6 +33,11 @@ export function noteCaller(request: FastifyRequest, userId: string): void {
   callers.set(request, userId)
 }
 
+/** Remembers the envelope code of an answer that leaves already written out, as bytes. */
+export function noteEnvelopeCode(request: FastifyRequest, code: number): void {
+  envelopeCodes.set(request, code)
+}
+
 const requestIdPattern = /^[\w.:-]{1,128}$/
 
 /** The caller's X-Request-Id when it is a plain token of sensible length, else a new one. */

@@ -19,7 +19,7 @@ import { bearerToken } from '../auth/tokens.js'
 import { isKept } from '../db/readCache.js'
 import type { Deps } from '../deps.js'
 import { InvalidInput, NotSignedIn } from '../errors.js'
-import { noteCaller } from '../ops/requestLog.js'
+import { noteCaller, noteEnvelopeCode } from '../ops/requestLog.js'
 
 export type { AuthUser } from '../auth/sessions.js'
 
@@ -116,9 +116,10 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
   app.route({
     method: operation.method,
     url,
+    config: { envelope: true },
     // The answer leaves exactly as the contract's record: fields it does not name are dropped.
     schema: { response: { 200: envelopeOf(operation.answer) } },
-    handler: async (request, reply): Promise<ResponseEnvelope | string> => {
+    handler: async (request, reply): Promise<ResponseEnvelope | Buffer> => {
       // The caller first: without a valid token the answer is 403 whatever the fields hold.
       const user = await callerOf(operation, request, deps)
       if (user) noteCaller(request, user.id)
@@ -138,7 +139,7 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
         data: answer.data,
         ...(answer.totalCount === undefined ? {} : { pageInfo: { totalCount: answer.totalCount } }),
       }
-      return isKept(answer.data) ? writtenOnce(reply, answer.data, envelope) : envelope
+      return isKept(answer.data) ? writtenOnce(request, reply, answer.data, envelope) : envelope
     },
   })
 }
@@ -146,20 +147,28 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
 interface Written {
   msg: string
   totalCount: number | undefined
-  json: string
+  bytes: Buffer
 }
 
 /** Envelopes as sent, by the kept answer they carry: a kept answer is written out once. */
 const writtenEnvelopes = new WeakMap<object, Written>()
 
-function writtenOnce(reply: FastifyReply, data: object, envelope: ResponseEnvelope): string {
+function writtenOnce(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  data: object,
+  envelope: ResponseEnvelope,
+): Buffer {
   const totalCount = envelope.pageInfo?.totalCount
   let written = writtenEnvelopes.get(data)
   if (written === undefined || written.msg !== envelope.msg || written.totalCount !== totalCount) {
-    // The route's own serialiser, from the answer schema, as for any other answer.
-    written = { msg: envelope.msg, totalCount, json: reply.serialize(envelope) as string }
+    // The route's own serialiser, from the answer schema, as for any other answer; kept as bytes,
+    // which the socket takes without encoding them again.
+    const bytes = Buffer.from(reply.serialize(envelope) as string)
+    written = { msg: envelope.msg, totalCount, bytes }
     writtenEnvelopes.set(data, written)
   }
+  noteEnvelopeCode(request, envelope.code)
   reply.type('application/json; charset=utf-8')
-  return written.json
+  return written.bytes
 }
