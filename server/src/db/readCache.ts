@@ -11,7 +11,7 @@ interface Entry {
 }
 
 /** Reads kept at most; the oldest goes first. */
-const capacity = 20_000
+const capacity = 5_000
 
 /** Every object inside a kept value: they never change. */
 const keptObjects = new WeakSet<object>()
