@@ -1,6 +1,8 @@
-// Whether the topic list stays flat as the table grows: seeds 10 thousand and 100 thousand topics
-// (and 1 million with --large) into one SQLite database, then measures page 1 and a page in the
-// middle of the list through the service at each size.
+// Whether the lists stay flat as their tables grow: seeds 10 thousand and 100 thousand topics and
+// clock-ins (and 1 million of each with --large) into one SQLite database, then measures through
+// the service, at each size, page 1 and a page in the middle of the topic list, and a manager's
+// clock-in list of one day (page 1 and its last page). Kept reads are off (KEEP_READS=0): the
+// figures are what the database does for a list that was just written.
 //   npx tsx bench/scale.ts [--large] [--seconds 2]
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,7 +19,18 @@ const sizes = values.large ? [10_000, 100_000, 1_000_000] : [10_000, 100_000]
 const pageSize = 10
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-scale-'))
-const env = { DATA_DIR: dataDir, DEMO: '1', DEMO_PASSWORD: 'bench-pass-1', STATIC_DIR: join(dataDir, 'none') }
+const env = {
+  DATA_DIR: dataDir,
+  DEMO: '1',
+  DEMO_PASSWORD: 'bench-pass-1',
+  STATIC_DIR: join(dataDir, 'none'),
+  KEEP_READS: '0',
+}
+/** The demo manager, who may read the project's attendance. */
+const manager = { phone: '13800000004', password: env.DEMO_PASSWORD }
+const minute = 60_000
+/** The day whose clock-ins are listed: one clock-in a minute fills it whatever the size. */
+const listedDay = Date.UTC(2026, 0, 15, 0, 0, 0) - 8 * 3_600_000
 
 /** Adds topics by the demo users until the table holds `total` live ones. */
 function seedTopics(total: number): void {
@@ -38,6 +51,69 @@ function seedTopics(total: number): void {
   sqlite.close()
 }
 
+/**
+ * Adds clock-ins to the demo project until it holds `total`: one a minute by its members, going
+ * back from the end of the listed day, so that every size fills that day and spreads over months.
+ */
+function seedClockIns(total: number): string {
+  const sqlite = new BetterSqlite(join(dataDir, 'vantorel.db'))
+  const projectId = sqlite
+    .prepare('SELECT id FROM projects ORDER BY created_at LIMIT 1')
+    .pluck()
+    .get() as string
+  const members = sqlite
+    .prepare('SELECT user_id FROM project_members WHERE project_id = ? AND left_at IS NULL')
+    .pluck()
+    .all(projectId) as string[]
+  const have = sqlite
+    .prepare('SELECT COUNT(*) FROM clock_ins WHERE project_id = ?')
+    .pluck()
+    .get(projectId) as number
+  const insert = sqlite.prepare(
+    `INSERT INTO clock_ins (id, project_id, user_id, checked_at, status, reason, lat, lng, accuracy_m,
+       distance_m, photo, address, claimed_status, claimed_time)
+     VALUES (?, ?, ?, ?, 1, '正常打卡', 31.2356, 121.501, 15, 12, '', '', 1, NULL)`,
+  )
+  const end = listedDay + 24 * 60 * minute - minute
+  sqlite.transaction(() => {
+    for (let i = have; i < total; i++)
+      insert.run(
+        `scale-c-${i.toString().padStart(8, '0')}`,
+        projectId,
+        members[i % members.length],
+        end - i * minute,
+      )
+  })()
+  sqlite.close()
+  return projectId
+}
+
+async function signInManager(url: string): Promise<string> {
+  const answer = await fetch(`${url}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(manager),
+  })
+  const body = (await answer.json()) as { data?: { token?: string } }
+  if (!body.data?.token) throw new Error(`The demo manager could not sign in: ${JSON.stringify(body)}`)
+  return body.data.token
+}
+
+const day = (at: number) => new Date(at + 8 * 3_600_000).toISOString().slice(0, 10)
+
+const clockIns = (token: string, projectId: string, currPage: number): Call => ({
+  method: 'POST',
+  path: '/check/checkList',
+  headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+  body: JSON.stringify({
+    currPage,
+    pageSize,
+    projectId,
+    startTime: `${day(listedDay)} 00:00:00`,
+    endTime: `${day(listedDay)} 23:59:59`,
+  }),
+})
+
 const list = (currPage: number): Call => ({
   method: 'POST',
   path: '/bbs/selectTopicList',
@@ -48,9 +124,10 @@ const list = (currPage: number): Call => ({
 // A first start creates the schema, the reference data and the demo users.
 await (await startService(env)).stop()
 
-console.log(`topic list, ${pageSize} a page, autocannon with 4 connections for ${seconds} s a figure`)
+console.log(`${pageSize} a page, kept reads off, autocannon with 4 connections for ${seconds} s a figure`)
 console.log(
-  'topics'.padStart(9),
+  'list'.padEnd(24),
+  'rows'.padStart(9),
   'page'.padStart(8),
   'req/s'.padStart(8),
   'p50 ms'.padStart(8),
@@ -60,20 +137,30 @@ try {
   for (const size of sizes) {
     const t0 = performance.now()
     seedTopics(size)
+    const projectId = seedClockIns(size)
     const seeded = ((performance.now() - t0) / 1000).toFixed(1)
     const service = await startService(env)
     try {
-      for (const page of [1, Math.floor(size / pageSize / 2)]) {
-        const call = list(page)
+      const token = await signInManager(service.url)
+      // A day holds 1,440 clock-ins, one a minute: its last page is 144.
+      const figures: [string, Call][] = [
+        ['topics, page 1', list(1)],
+        ['topics, middle page', list(Math.floor(size / pageSize / 2))],
+        ["a day's clock-ins, p 1", clockIns(token, projectId, 1)],
+        ["a day's clock-ins, last", clockIns(token, projectId, 144)],
+      ]
+      for (const [name, call] of figures) {
         await load({ ...call, url: service.url, connections: 4, seconds: 1 })
         const f = await load({ ...call, url: service.url, connections: 4, seconds })
+        const page = JSON.parse(call.body ?? '{}') as { currPage: number }
         console.log(
+          name.padEnd(24),
           String(size).padStart(9),
-          String(page).padStart(8),
+          String(page.currPage).padStart(8),
           f.perSecond.toFixed(0).padStart(8),
           f.p50.toFixed(1).padStart(8),
           f.p99.toFixed(1).padStart(8),
-          page === 1 ? `  (seeded in ${seeded} s)` : '',
+          name === 'topics, page 1' ? `  (seeded in ${seeded} s)` : '',
           f.bad > 0 ? `(${f.bad} answers not 2xx or failed)` : '',
         )
       }

@@ -11,6 +11,8 @@ export interface Settings {
   dataDir: string
   /** `sqlite:<file>`, `:memory:`, or `postgres://…`. */
   databaseUrl: string
+  /** SQLite: keep the hottest reads until a table they read changes. */
+  keepReads: boolean
   publicUrl: string
   timeZone: string
   smsProvider: SmsProvider
@@ -196,6 +198,7 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     dataDir,
     databaseUrl: databaseUrl(env, dataDir),
+    keepReads: flag(env, 'KEEP_READS', true),
     publicUrl,
     timeZone: timeZone(env),
     smsProvider: provider,

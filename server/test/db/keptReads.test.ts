@@ -149,6 +149,15 @@ describe('kept reads (sqlite file)', () => {
     }
   })
 
+  it('should keep nothing with KEEP_READS off', async () => {
+    const plain = await buildTestApp({ dialect: 'sqlite', settings: { keepReads: false } })
+    try {
+      expect(readCacheOf(plain.deps.db)).toBeUndefined()
+    } finally {
+      await plain.close()
+    }
+  })
+
   it("should see another process's changes of roles and accounts at once", async () => {
     // The admin command writes through a connection of its own, as a second process does.
     const file = joinPath(folder, 'shared.db')
