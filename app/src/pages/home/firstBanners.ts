@@ -3,7 +3,6 @@
 // entry script, the answer is often there by the time home draws.
 import type { Banner } from '@vantorel/contract'
 import { catalog } from '../../service/catalog'
-import { imgUrl } from '../../service/imgUrl'
 
 let early: Promise<Banner[]> | null = null
 
@@ -11,24 +10,12 @@ function fetchBanners(): Promise<Banner[]> {
   return catalog.dic.bannerList({ pageSize: 3, currPage: 1, status: 1 }).then((answer) => answer.data ?? [])
 }
 
-/**
- * Decodes the first banner's picture while the app mounts: a picture is drawn in the first frame
- * after its decoding ends, which otherwise starts only once home has put it on the page.
- */
-function decodeFirst(banners: Banner[]): void {
-  const address = imgUrl(banners[0]?.imagePath)
-  if (!address || typeof Image === 'undefined') return
-  const picture = new Image()
-  picture.src = address
-  picture.decode().catch(() => {})
-}
-
 /** Starts the banner request ahead of the home screen. */
 export function prefetchBanners(): void {
   if (early) return
   early = fetchBanners()
   // A failure is handled (and shown) by the screen that takes the answer.
-  early.then(decodeFirst, () => {})
+  early.catch(() => {})
 }
 
 /** The banners: the answer started ahead, once, or a request of its own. */
