@@ -3,7 +3,7 @@
 // (VITE_IMG_URL, "" for same-origin): the build writes that base into the page for the service.
 import type { Plugin } from 'vite'
 
-export const pictureBaseMeta = 'vantorel-picture-base'
+const pictureBaseMeta = 'vantorel-picture-base'
 
 export function pictureBase(): Plugin {
   let base = ''
