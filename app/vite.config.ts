@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { fileURLToPath } from 'node:url'
+import { pictureBase } from './build/pictureBase.js'
 import { precompress } from './build/precompress.js'
 import { schemaFreeContract } from './build/schemaFreeContract.js'
 import { vantIconFont } from './build/vantIconFont.js'
@@ -32,6 +33,7 @@ export default defineConfig({
     schemaFreeContract(),
     vantIconFont(cacheDir),
     vue(),
+    pictureBase(),
     // Our own worker (src/platform/serviceWorker/sw.ts) with the build's files injected to precache.
     // The manifest in public/ stays as it is, and the app registers the worker itself.
     VitePWA({

@@ -19,6 +19,10 @@ import { sendKeptClockIns } from './core/clockInOutbox'
 // The entry screen goes into the entry script (the registry's import of it then resolves at once),
 // so it draws without waiting for a chunk of its own: one round trip less on a slow network.
 import './pages/home/home.vue'
+import { prefetchBanners } from './pages/home/firstBanners'
+
+// The entry screen's banners are asked for before the app mounts: the first is its largest picture.
+prefetchBanners()
 
 const app = createApp(App)
 

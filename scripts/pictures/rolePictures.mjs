@@ -1,5 +1,6 @@
 // Draws the three role-choice pictures as PNG from the SVG below, with headless Chromium.
 // Run from the repository root: node scripts/pictures/rolePictures.mjs
+import { writeFileSync } from 'node:fs'
 import { drawPictures, imagesDir, join } from './render.mjs'
 
 const SKIN = '#F6C9A0'
@@ -63,7 +64,12 @@ const pictures = {
   ),
 }
 
-// Shown at 72 px; drawn at three times that for sharp phone screens.
+// Shown at 72 px; drawn at three times that for sharp phone screens. The home grid shows them at
+// 44 px from the SVG itself: a kilobyte or so each, inlined into the script rather than three
+// downloads of 11 KB before the first view is complete.
 await drawPictures(async (write) => {
-  for (const [name, svg] of Object.entries(pictures)) await write(join(imagesDir, `${name}.png`), svg, 216)
+  for (const [name, svg] of Object.entries(pictures)) {
+    await write(join(imagesDir, `${name}.png`), svg, 216)
+    writeFileSync(join(imagesDir, `${name}.svg`), `${svg.replace(/>\s+</g, '><').replace(/\s+/g, ' ')}\n`)
+  }
 })

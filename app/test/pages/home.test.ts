@@ -6,6 +6,7 @@ import { playCurrentCom } from '../../src/core/playCurrent'
 import { useUserStore } from '../../src/core/session'
 import { nav } from '../../src/platform/pageStack'
 import { keyValue } from '../../src/platform/storage'
+import { prefetchBanners } from '../../src/pages/home/firstBanners'
 import { scanQrCode } from '../../src/components/qrScanner/scanQrCode'
 import { createFakeService, ok, refused, type FakeService } from '../support/fakeService'
 import { mountScreen, settle } from '../support/mountScreen'
@@ -62,13 +63,13 @@ async function mountHome() {
 }
 
 describe('home loading', () => {
-  it('starts news, topics and banners at once with the fixed values, and only once', async () => {
+  it('starts banners, news and topics at once with the fixed values, and only once', async () => {
     service.hold()
     const { wrapper, cover, uncover } = await mountHome()
     expect(service.sent.map(({ path, body }) => ({ path, body }))).toEqual([
+      { path: '/dic/bannerList', body: { pageSize: 3, currPage: 1, status: 1 } },
       { path: '/news/selectList', body: { currPage: 1, pageSize: 3 } },
       { path: '/bbs/selectTopicList', body: { currPage: 1, pageSize: 10 } },
-      { path: '/dic/bannerList', body: { pageSize: 3, currPage: 1, status: 1 } },
     ])
     service.releaseAll()
     await flushPromises()
@@ -81,6 +82,30 @@ describe('home loading', () => {
     await uncover()
     expect(service.sent).toHaveLength(3)
   })
+
+  it.each([
+    [
+      'answers',
+      () => ok([{ id: 'b1', title: '安全月', imagePath: '/banner/1.jpg', linkUrl: '' }]),
+      ['/banner/1.jpg'],
+    ],
+    ['fails', () => refused(), []],
+  ])(
+    'takes the banners asked for as the app started, not asking again, when that %s',
+    async (_, answer, shown) => {
+      service.on('/dic/bannerList', answer)
+      const unplug = service.plugIn()
+      prefetchBanners()
+      unplug()
+      const { wrapper } = await mountHome()
+      expect(service.sent.map(({ path }) => path)).toEqual([
+        '/dic/bannerList',
+        '/news/selectList',
+        '/bbs/selectTopicList',
+      ])
+      expect(wrapper.findAll('.home__banner').map((b) => b.attributes('src'))).toEqual(shown)
+    },
+  )
 
   it.each([
     ['answers no news', () => ok([], 0), []],

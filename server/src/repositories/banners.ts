@@ -11,3 +11,16 @@ export async function listShownBanners(db: Db, window: PageWindow | null) {
   if (window) chain = chain.limit(rowCount(window.limit)).offset(rowCount(window.offset))
   return chain.orderBy('position').orderBy('id').execute()
 }
+
+/** The picture of the first banner shown (the home screen's largest), or null when none is. */
+export async function firstShownBannerPicture(db: Db): Promise<string | null> {
+  const row = await db
+    .selectFrom('banners')
+    .where('status', '=', 1)
+    .select('image_path')
+    .orderBy('position')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.image_path || null
+}

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.js'
 import { serveBuiltAssets } from './builtAssets.js'
+import { serveIndexPage } from './indexPage.js'
 
 /**
  * Serves the built app, when there is one. The build writes a brotli and a gzip copy beside each
@@ -28,5 +29,6 @@ export async function serveApp(app: FastifyInstance, settings: Settings): Promis
     },
   })
   serveBuiltAssets(app, settings.staticDir)
+  serveIndexPage(app, settings.staticDir, app.deps.db, app.deps.log)
   return true
 }

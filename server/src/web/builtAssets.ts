@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { acceptedCodings } from './codings.js'
 
 // The build's hashed assets never change while the service runs, and all of them together are a
 // few megabytes: kept in memory they are answered without a file lookup per request (and per
@@ -58,19 +59,8 @@ function loadAssets(dir: string): Map<string, Asset> {
   return assets
 }
 
-/** The codings the client takes, without those it refuses with q=0. */
-function accepted(header: string | undefined): Set<string> {
-  const codings = new Set<string>()
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';')
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
-    if (name && !(q !== undefined && Number(q.slice(2)) === 0)) codings.add(name)
-  }
-  return codings
-}
-
 function send(request: FastifyRequest, reply: FastifyReply, asset: Asset): void {
-  const codings = accepted(request.headers['accept-encoding'])
+  const codings = acceptedCodings(request.headers['accept-encoding'])
   reply
     .header('content-type', asset.type)
     .header('cache-control', immutable)
