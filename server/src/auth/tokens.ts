@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 
 /** A fresh bearer token: 256 random bits. */
 export function newToken(): string {
@@ -7,7 +7,8 @@ export function newToken(): string {
 
 /** What the database keeps in place of the token. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // One call, no hash object: every signed-in request hashes its token.
+  return hash('sha256', token, 'hex')
 }
 
 /** The token of an `Authorization: Bearer …` header; null when there is none or it is empty. */

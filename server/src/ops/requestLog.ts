@@ -25,17 +25,23 @@ export function operationOf(request: FastifyRequest): string {
   return operationNames.get(`${request.method === 'HEAD' ? 'GET' : request.method} ${url}`) ?? url
 }
 
-const callers = new WeakMap<FastifyRequest, string>()
-const envelopeCodes = new WeakMap<FastifyRequest, number>()
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who made the request, for its log line; null for a visitor. */
+    callerId: string | null
+    /** The code of the envelope answered; null when the answer is not one. */
+    envelopeCode: number | null
+  }
+}
 
 /** Remembers who made the request, for its log line. */
 export function noteCaller(request: FastifyRequest, userId: string): void {
-  callers.set(request, userId)
+  request.callerId = userId
 }
 
 /** Remembers the envelope code of an answer that leaves already written out, as bytes. */
 export function noteEnvelopeCode(request: FastifyRequest, code: number): void {
-  envelopeCodes.set(request, code)
+  request.envelopeCode = code
 }
 
 const requestIdPattern = /^[\w.:-]{1,128}$/
@@ -50,6 +56,9 @@ const envelopeStart = /^\{"code":(-?\d{1,6})[,}]/
 
 /** One log line and the metrics of every request, the request id echoed in the answer. */
 export function logRequests(app: FastifyInstance): void {
+  // Fields of the request object rather than side tables: they cost nothing to drop.
+  app.decorateRequest('callerId', null)
+  app.decorateRequest('envelopeCode', null)
   // Callback hooks: these run on every request, and an async hook costs a promise each time.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Request-Id', request.id)
@@ -59,18 +68,18 @@ export function logRequests(app: FastifyInstance): void {
     // Envelopes are serialised with `code` first; reading it here covers refusals and errors too.
     if (typeof payload === 'string') {
       const match = envelopeStart.exec(payload)
-      if (match) envelopeCodes.set(request, Number(match[1]))
+      if (match) request.envelopeCode = Number(match[1])
     }
     done(null, payload)
   })
   app.addHook('onResponse', (request, reply, done) => {
     const operation = operationOf(request)
-    const code = envelopeCodes.get(request) ?? null
+    const code = request.envelopeCode
     const ms = reply.elapsedTime
     countRequest({ operation, status: reply.statusCode, code, seconds: ms / 1000 })
     if (operation === signInOperation) countSignIn(code === 200)
     else if (operation === clockInOperation && code === 200) countClockIn()
-    const userId = callers.get(request)
+    const userId = request.callerId ?? undefined
     const line = {
       operation,
       method: request.method,
