@@ -113,6 +113,7 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
   const url = routePath(operation)
   if (app.hasRoute({ method: operation.method, url }))
     throw new Error(`${operation.method} ${url} is served twice`)
+  const texts = new Map<string, Buffer>()
   app.route({
     method: operation.method,
     url,
@@ -139,7 +140,10 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
         data: answer.data,
         ...(answer.totalCount === undefined ? {} : { pageInfo: { totalCount: answer.totalCount } }),
       }
-      return isKept(answer.data) ? writtenOnce(request, reply, answer.data, envelope) : envelope
+      if (isKept(answer.data)) return writtenOnce(request, reply, answer.data, envelope)
+      if (typeof answer.data === 'string' && answer.data.length <= maxTextLength)
+        return textOnce(texts, request, reply, envelope)
+      return envelope
     },
   })
 }
@@ -162,13 +166,48 @@ function writtenOnce(
   const totalCount = envelope.pageInfo?.totalCount
   let written = writtenEnvelopes.get(data)
   if (written === undefined || written.msg !== envelope.msg || written.totalCount !== totalCount) {
-    // The route's own serialiser, from the answer schema, as for any other answer; kept as bytes,
-    // which the socket takes without encoding them again.
-    const bytes = Buffer.from(reply.serialize(envelope) as string)
-    written = { msg: envelope.msg, totalCount, bytes }
+    written = { msg: envelope.msg, totalCount, bytes: bytesOf(reply, envelope) }
     writtenEnvelopes.set(data, written)
   }
+  return sent(request, reply, envelope, written.bytes)
+}
+
+// Short text answers repeat (a clock-in verdict, asked every two seconds by every worker on the
+// clock tab): each route writes each of them out once.
+const maxTextLength = 100
+const maxTexts = 256
+
+function textOnce(
+  texts: Map<string, Buffer>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  envelope: ResponseEnvelope,
+): Buffer {
+  const key = `${envelope.msg}\n${envelope.data as string}`
+  let bytes = texts.get(key)
+  if (bytes === undefined) {
+    if (texts.size >= maxTexts) texts.clear()
+    bytes = bytesOf(reply, envelope)
+    texts.set(key, bytes)
+  }
+  return sent(request, reply, envelope, bytes)
+}
+
+/**
+ * The route's own serialiser, from the answer schema, as for any other answer; kept as bytes,
+ * which the socket takes without encoding them again.
+ */
+function bytesOf(reply: FastifyReply, envelope: ResponseEnvelope): Buffer {
+  return Buffer.from(reply.serialize(envelope) as string)
+}
+
+function sent(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  envelope: ResponseEnvelope,
+  bytes: Buffer,
+): Buffer {
   noteEnvelopeCode(request, envelope.code)
   reply.type('application/json; charset=utf-8')
-  return written.bytes
+  return bytes
 }
