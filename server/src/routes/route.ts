@@ -113,6 +113,8 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
   const url = routePath(operation)
   if (app.hasRoute({ method: operation.method, url }))
     throw new Error(`${operation.method} ${url} is served twice`)
+  // What this route has written out: each route writes with its own answer schema.
+  const envelopes = new WeakMap<object, Written>()
   const texts = new Map<string, Buffer>()
   app.route({
     method: operation.method,
@@ -140,7 +142,7 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
         data: answer.data,
         ...(answer.totalCount === undefined ? {} : { pageInfo: { totalCount: answer.totalCount } }),
       }
-      if (isKept(answer.data)) return writtenOnce(request, reply, answer.data, envelope)
+      if (isKept(answer.data)) return writtenOnce(envelopes, request, reply, answer.data, envelope)
       if (typeof answer.data === 'string' && answer.data.length <= maxTextLength)
         return textOnce(texts, request, reply, envelope)
       return envelope
@@ -154,20 +156,19 @@ interface Written {
   bytes: Buffer
 }
 
-/** Envelopes as sent, by the kept answer they carry: a kept answer is written out once. */
-const writtenEnvelopes = new WeakMap<object, Written>()
-
+/** A kept answer is written out once, kept beside it for as long as it lives. */
 function writtenOnce(
+  envelopes: WeakMap<object, Written>,
   request: FastifyRequest,
   reply: FastifyReply,
   data: object,
   envelope: ResponseEnvelope,
 ): Buffer {
   const totalCount = envelope.pageInfo?.totalCount
-  let written = writtenEnvelopes.get(data)
+  let written = envelopes.get(data)
   if (written === undefined || written.msg !== envelope.msg || written.totalCount !== totalCount) {
     written = { msg: envelope.msg, totalCount, bytes: bytesOf(reply, envelope) }
-    writtenEnvelopes.set(data, written)
+    envelopes.set(data, written)
   }
   return sent(request, reply, envelope, written.bytes)
 }
