@@ -29,8 +29,10 @@ const env = {
 /** The demo manager, who may read the project's attendance. */
 const manager = { phone: '13800000004', password: env.DEMO_PASSWORD }
 const minute = 60_000
-/** The day whose clock-ins are listed: one clock-in a minute fills it whatever the size. */
-const listedDay = Date.UTC(2026, 0, 15, 0, 0, 0) - 8 * 3_600_000
+/** The service's zone (TIME_ZONE's default, Asia/Shanghai) is 8 hours ahead of UTC all year. */
+const zoneOffset = 8 * 3_600_000
+/** The day whose clock-ins are listed, from its local midnight: one a minute fills it at every size. */
+const listedDay = Date.UTC(2026, 0, 15) - zoneOffset
 
 /** Adds topics by the demo users until the table holds `total` live ones. */
 function seedTopics(total: number): void {
@@ -99,7 +101,7 @@ async function signInManager(url: string): Promise<string> {
   return body.data.token
 }
 
-const day = (at: number) => new Date(at + 8 * 3_600_000).toISOString().slice(0, 10)
+const day = (at: number) => new Date(at + zoneOffset).toISOString().slice(0, 10)
 
 const clockIns = (token: string, projectId: string, currPage: number): Call => ({
   method: 'POST',

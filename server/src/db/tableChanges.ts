@@ -75,6 +75,10 @@ export class TableChanges {
   readonly #targets = new Map<string, string[] | 'all'>()
   /** Tables read while a check of declared tables runs (tests). */
   #reads: Set<string> | null = null
+  #askedThisTurn = false
+  readonly #nextTurn = () => {
+    this.#askedThisTurn = false
+  }
 
   constructor(private readonly sqlite: BetterSqlite.Database) {
     this.#dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
@@ -112,11 +116,6 @@ export class TableChanges {
       }
     }
     return this.#clock
-  }
-
-  #askedThisTurn = false
-  readonly #nextTurn = () => {
-    this.#askedThisTurn = false
   }
 
   /** Whether none of the tables changed after the clock read `at`. */

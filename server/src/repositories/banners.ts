@@ -14,13 +14,6 @@ export async function listShownBanners(db: Db, window: PageWindow | null) {
 
 /** The picture of the first banner shown (the home screen's largest), or null when none is. */
 export async function firstShownBannerPicture(db: Db): Promise<string | null> {
-  const row = await db
-    .selectFrom('banners')
-    .where('status', '=', 1)
-    .select('image_path')
-    .orderBy('position')
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst()
-  return row?.image_path || null
+  const [first] = await listShownBanners(db, { limit: 1, offset: 0 })
+  return first?.image_path || null
 }
