@@ -9,6 +9,14 @@ const out = mkdtempSync(join(tmpdir(), 'vantorel-tests-'))
 let passed = 0
 let failed = 0
 
+// Lint and types gate the run: a screen reaching for localStorage or a type error fails it
+// before any suite starts, and counts as one failure each in the summary.
+for (const check of ['lint', 'typecheck']) {
+  console.log(`\n=== ${check} ===`)
+  const run = spawnSync('npm', ['run', check, '--silent'], { stdio: 'inherit', env: process.env })
+  if (run.status !== 0) failed += 1
+}
+
 for (const suite of suites) {
   const report = join(out, `${suite}.json`)
   console.log(`\n=== ${suite} ===`)
