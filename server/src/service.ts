@@ -5,6 +5,7 @@ import { openDatabase, type OpenDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { seed, type DemoAccount } from './db/seed/index.js'
 import type { Deps } from './deps.js'
+import { learnCourseVideoLengths } from './domain/studying.js'
 import { createLog, type Log } from './log.js'
 import { whileAlone } from './ops/startLock.js'
 import type { Settings } from './settings.js'
@@ -24,7 +25,10 @@ export async function prepareService(
   const database = await openDatabase(settings)
   const { demoAccounts } = await whileAlone(database, async () => {
     await migrate(database.db)
-    return seed(database.db, settings)
+    const seeded = await seed(database.db, settings)
+    // Courses saved while the video tool was missing, or before lengths were kept.
+    await learnCourseVideoLengths(database.db, settings.dataDir)
+    return seeded
   })
   const deps: Deps = {
     db: database.db,

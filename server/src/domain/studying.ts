@@ -3,7 +3,9 @@ import type { Deps } from '../deps.js'
 import { InvalidInput, Refusal } from '../errors.js'
 import { notMember } from '../auth/membership.js'
 import { newId } from '../ids.js'
-import { courseById } from '../repositories/courses.js'
+import type { Db } from '../db/schema.js'
+import { storedVideoMs } from '../files/stills.js'
+import { courseById, coursesOfUnknownLength, setCourseVideoMs } from '../repositories/courses.js'
 import { membersOf, membershipOf, membershipsOfUser } from '../repositories/projects.js'
 import {
   insertStudyRecord,
@@ -14,7 +16,7 @@ import {
 } from '../repositories/study.js'
 import { CourseMessages } from './courseCatalog.js'
 import { currentProjectId, isActive } from './projectRules.js'
-import { creditAfter, minutesOf, reportedMs } from './studyCredit.js'
+import { creditAfter, creditCapOf, minutesOf, reportedMs } from './studyCredit.js'
 
 export const StudyMessages = { noRecord: '学习记录不存在' } as const
 
@@ -48,9 +50,25 @@ export async function addStudyTime(
   if (!record) throw new Refusal(StudyMessages.noRecord)
   if (positionMs === null) return true
   const now = deps.clock.now()
-  const credited = creditAfter(record, positionMs, now)
-  if (credited > record.creditedMs) await raiseCredit(deps.db, record.id, credited, now)
+  const credited = creditAfter({ ...record, capMs: creditCapOf(record) }, positionMs, now)
+  // A record that a later opening froze answers as before: the screen does nothing with it.
+  if (credited > record.creditedMs) await raiseCredit(deps.db, record, credited, now)
   return true
+}
+
+/**
+ * Learns the length of every course video not known yet, from the stored file; a length the tool
+ * cannot tell stays unknown (and is tried again at the next start). Answers how many were learned.
+ */
+export async function learnCourseVideoLengths(db: Db, dataDir: string): Promise<number> {
+  let learned = 0
+  for (const course of await coursesOfUnknownLength(db)) {
+    const ms = await storedVideoMs(dataDir, course.video_path)
+    if (ms === null) continue
+    await setCourseVideoMs(db, course.id, course.video_path, ms)
+    learned += 1
+  }
+  return learned
 }
 
 export async function learningRecord(deps: Deps, userId: string): Promise<StudiedCourse[]> {

@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process'
 import { rename, rm, stat, writeFile } from 'node:fs/promises'
+import { join, relative, resolve, sep } from 'node:path'
 import type { OnStored } from './hooks.js'
+import { filesPrefix, uploadRoot } from './storedFile.js'
 
 /** The app shows a video's still picture at the video's address with ".jpg" appended. */
 export function stillPathOf(videoPath: string): string {
@@ -113,6 +115,62 @@ export function boundedQueue(concurrency: number, maxWaiting: number) {
       else running -= 1
     }
   }
+}
+
+export interface LengthOptions {
+  /** The probing tool to run; found on PATH by default. */
+  ffprobe?: string
+  timeoutMs?: number
+}
+
+/** A video's length in whole milliseconds, as ffprobe reads it from the container; null when unknown. */
+export function videoMs(path: string, options: LengthOptions = {}): Promise<number | null> {
+  return new Promise((done) => {
+    const args = ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path]
+    const child = spawn(options.ffprobe ?? 'ffprobe', args, { stdio: ['ignore', 'pipe', 'ignore'] })
+    let out = ''
+    child.stdout.setEncoding('utf8')
+    child.stdout.on('data', (chunk: string) => {
+      if (out.length < 200) out += chunk
+    })
+    const timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs ?? 10_000)
+    child.on('error', () => {
+      clearTimeout(timer)
+      done(null)
+    })
+    child.on('close', (code) => {
+      clearTimeout(timer)
+      const seconds = Number(out.trim())
+      // A still image or a stream without a length answers "N/A" or nothing.
+      done(
+        code === 0 && out.trim() !== '' && Number.isFinite(seconds) && seconds > 0
+          ? Math.round(seconds * 1000)
+          : null,
+      )
+    })
+  })
+}
+
+/**
+ * The length of a video the service stored (a `/files/…` path); null for anything outside the
+ * upload folder, a missing file, or a length the tool cannot tell.
+ */
+export async function storedVideoMs(
+  dataDir: string,
+  fileUrl: string,
+  options: LengthOptions = {},
+): Promise<number | null> {
+  if (!fileUrl.startsWith(filesPrefix)) return null
+  const root = resolve(uploadRoot(dataDir))
+  const path = resolve(join(root, fileUrl.slice(filesPrefix.length)))
+  const inside = relative(root, path)
+  if (inside === '' || inside.startsWith('..') || inside.split(sep).includes('..')) return null
+  try {
+    if (!(await stat(path)).isFile()) return null
+  } catch {
+    return null
+  }
+  return videoMs(path, options)
 }
 
 /** Two video tools at once, eight videos in line, 20 seconds each at most. */

@@ -84,3 +84,24 @@ export async function courseById(db: Db, id: string) {
     ])
     .executeTakeFirst()
 }
+
+/** Courses with a video whose length is not known. */
+export async function coursesOfUnknownLength(db: Db) {
+  return db
+    .selectFrom('courses')
+    .where('video_path', '<>', '')
+    .where('video_ms', 'is', null)
+    .select(['id', 'video_path'])
+    .orderBy('id')
+    .execute()
+}
+
+/** Keeps the video's length, unless the course has another video by now. */
+export async function setCourseVideoMs(db: Db, id: string, videoPath: string, ms: number): Promise<void> {
+  await db
+    .updateTable('courses')
+    .set({ video_ms: ms })
+    .where('id', '=', id)
+    .where('video_path', '=', videoPath)
+    .execute()
+}

@@ -88,7 +88,7 @@ export async function anyCourseById(db: Db, id: string) {
   return db
     .selectFrom('courses')
     .where('id', '=', id)
-    .select(['id', 'type_id', 'title', 'cover', 'content', 'video_path'])
+    .select(['id', 'type_id', 'title', 'cover', 'content', 'video_path', 'video_ms'])
     .executeTakeFirst()
 }
 
@@ -98,6 +98,8 @@ export interface CourseValues {
   cover: string
   content: string
   video_path: string
+  /** The video's length; null without a video or when it could not be learned. */
+  video_ms: number | null
 }
 
 export async function insertCourse(db: Db, id: string, values: CourseValues, now: number) {

@@ -23,25 +23,72 @@ export async function insertStudyRecord(db: Db, record: NewStudyRecord): Promise
     .execute()
 }
 
-/** The learner's own record; null for another learner's or none. */
+/** The learner's own record with its course's video; null for another learner's or none. */
 export async function ownStudyRecord(db: Db, id: string, userId: string) {
   const row = await db
     .selectFrom('study_records')
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .select(['id', 'opened_at', 'credited_ms'])
+    .innerJoin('courses', 'courses.id', 'study_records.course_id')
+    .where('study_records.id', '=', id)
+    .where('study_records.user_id', '=', userId)
+    .select([
+      'study_records.id',
+      'study_records.user_id',
+      'study_records.opened_at',
+      'study_records.credited_ms',
+      'courses.video_path',
+      'courses.video_ms',
+    ])
     .executeTakeFirst()
-  return row ? { id: row.id, openedAt: Number(row.opened_at), creditedMs: Number(row.credited_ms) } : null
+  return row
+    ? {
+        id: row.id,
+        userId: row.user_id,
+        openedAt: Number(row.opened_at),
+        creditedMs: Number(row.credited_ms),
+        videoPath: row.video_path,
+        videoMs: row.video_ms === null ? null : Number(row.video_ms),
+      }
+    : null
 }
 
-/** Raises the record's credit to `creditedMs`; a report that raced ahead with more is kept. */
-export async function raiseCredit(db: Db, id: string, creditedMs: number, now: number): Promise<void> {
-  await db
+/**
+ * Raises the record's credit to `creditedMs` while it is its learner's latest opened record (the
+ * greater id breaks a tie of the same millisecond); a report that raced ahead with more is kept.
+ * So only one record of a person earns at any moment, and one opened later freezes the others:
+ * credit grows no faster than one clock, however many screens or phones report.
+ */
+export async function raiseCredit(
+  db: Db,
+  record: { id: string; userId: string; openedAt: number },
+  creditedMs: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
     .updateTable('study_records')
     .set({ credited_ms: creditedMs, last_report_at: now })
-    .where('id', '=', id)
+    .where('id', '=', record.id)
     .where('credited_ms', '<', creditedMs)
-    .execute()
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('study_records as later')
+            .select('later.id')
+            .where('later.user_id', '=', record.userId)
+            .where((later) =>
+              later.or([
+                later('later.opened_at', '>', record.openedAt),
+                later.and([
+                  later('later.opened_at', '=', record.openedAt),
+                  later('later.id', '>', record.id),
+                ]),
+              ]),
+            ),
+        ),
+      ),
+    )
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
 }
 
 /** The learner's whole credited study, in milliseconds. */

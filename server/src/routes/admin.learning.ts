@@ -4,6 +4,7 @@ import type { Deps } from '../deps.js'
 import { recordChange } from '../domain/auditTrail.js'
 import { pageWindow } from '../domain/paging.js'
 import { Refusal } from '../errors.js'
+import { storedVideoMs } from '../files/stills.js'
 import { newId } from '../ids.js'
 import {
   anyCourseById,
@@ -129,7 +130,17 @@ export default async function adminLearning(app: FastifyInstance, deps: Deps): P
     }
   })
 
+  /** The length to keep with a course's video: the one known when the video stays, else learned from the file. */
+  const videoLength = async (courseId: string | undefined, videoPath: string): Promise<number | null> => {
+    if (videoPath === '') return null
+    const known = courseId === undefined ? undefined : await anyCourseById(deps.db, courseId)
+    if (known && known.video_path === videoPath && known.video_ms !== null) return Number(known.video_ms)
+    return storedVideoMs(deps.settings.dataDir, videoPath)
+  }
+
   serve(app, ops.courseSave, async ({ input, user }) => {
+    // The tool runs before the transaction, so no write waits on it.
+    const videoMs = await videoLength(input.id, input.videoPath)
     const now = deps.clock.now()
     const values = {
       type_id: input.typeId,
@@ -137,6 +148,7 @@ export default async function adminLearning(app: FastifyInstance, deps: Deps): P
       cover: input.cover,
       content: input.content,
       video_path: input.videoPath,
+      video_ms: videoMs,
     }
     const short = {
       title: values.title,

@@ -5,7 +5,14 @@ import {
   gradeState,
   type CertificateFacts,
 } from '../../src/domain/certificateStates.js'
-import { creditAfter, minutesOf, reportedMs } from '../../src/domain/studyCredit.js'
+import {
+  creditAfter,
+  creditCapOf,
+  minutesOf,
+  reportedMs,
+  unknownLengthCapMs,
+  type CourseVideo,
+} from '../../src/domain/studyCredit.js'
 
 describe('study credit', () => {
   it.each<[number | string, number | null | undefined]>([
@@ -33,7 +40,39 @@ describe('study credit', () => {
     ['a report from before the opening (clock skew)', 0, 5_000, -1_000, 0],
     ['the end report once the whole video was watched', 10_400, 12_000, 12_500, 12_000],
   ])('%s', (_case, credited, position, elapsed, after) => {
-    expect(creditAfter({ openedAt: opened, creditedMs: credited }, position, opened + elapsed)).toBe(after)
+    expect(
+      creditAfter({ openedAt: opened, creditedMs: credited, capMs: Infinity }, position, opened + elapsed),
+    ).toBe(after)
+  })
+
+  it.each([
+    // [credited so far, reported position ms, ms since opening, cap, credited after]
+    [
+      'the end report carrying a duration a little longer than the video',
+      10_000,
+      12_030,
+      13_000,
+      12_000,
+      12_000,
+    ],
+    ['a position far past the end after a long wait', 12_000, 900_000, 900_000, 12_000, 12_000],
+    ['a seek past the end before the video could have been watched', 0, 12_000, 8_000, 12_000, 8_000],
+    ['a course without a video', 0, 60_000, 60_000, 0, 0],
+    ['credit from before the cap was known, kept', 30_000, 40_000, 40_000, 12_000, 30_000],
+  ])('%s', (_case, credited, position, elapsed, capMs, after) => {
+    expect(creditAfter({ openedAt: opened, creditedMs: credited, capMs }, position, opened + elapsed)).toBe(
+      after,
+    )
+  })
+
+  it.each<[string, CourseVideo, number]>([
+    ['no video', { videoPath: '', videoMs: null }, 0],
+    ['no video, whatever length was kept', { videoPath: '', videoMs: 15_000 }, 0],
+    ['a video of known length', { videoPath: '/files/a.mp4', videoMs: 15_000 }, 15_000],
+    ['a video whose length is unknown', { videoPath: '/files/a.mp4', videoMs: null }, unknownLengthCapMs],
+    ['a length the tool read as nothing', { videoPath: '/files/a.mp4', videoMs: 0 }, unknownLengthCapMs],
+  ])('one record of a course with %s credits at most its cap', (_case, course, cap) => {
+    expect(creditCapOf(course)).toBe(cap)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import type { ArticleRecord, CertificateRecord, CourseType, StudiedCourse } from '@vantorel/contract'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { seed } from '../../src/db/seed/index.js'
+import { totalStudyMs } from '../../src/repositories/study.js'
 import { signIn } from '../accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 
@@ -68,5 +69,30 @@ forEachDialect('demo learning content', (dialect) => {
     expect([await count('courses'), await count('certificate_grades'), await count('study_records')]).toEqual(
       [12, 6, 6],
     )
+  })
+
+  it('should know the length of each demo video, so watching one credits it whole and no more', async () => {
+    const worker = await signIn(t, '13800000002', 'demo-pass')
+    const courses = await t.deps.db
+      .selectFrom('courses')
+      .where('video_path', '<>', '')
+      .select(['id', 'video_ms'])
+      .execute()
+    expect(courses.map((c) => Number(c.video_ms)).sort()).toEqual([12_000, 15_000])
+    const twelve = courses.find((c) => Number(c.video_ms) === 12_000)!
+    const before = await totalStudyMs(t.deps.db, worker.uuid)
+    const opened = await t.call<{ id: string }>(
+      '/study/startLearning',
+      { courseId: twelve.id, projectId: '' },
+      worker.token,
+    )
+    for (const [wait, position] of [
+      [13_000, '12.00'],
+      [600_000, '600.00'],
+    ] as const) {
+      t.clock.advance(wait)
+      await t.call('/study/addTime', { csrId: opened.body.data?.id, lastStudyInfo: position }, worker.token)
+      expect((await totalStudyMs(t.deps.db, worker.uuid)) - before).toBe(12_000)
+    }
   })
 })

@@ -5,6 +5,8 @@ export interface CourseOptions {
   typeKey?: string
   title?: string
   videoPath?: string
+  /** The video's length as the service learned it; unknown when left out. */
+  videoMs?: number
   createdAt?: number
 }
 
@@ -37,6 +39,7 @@ export async function addCourse(t: TestApp, options: CourseOptions = {}): Promis
       cover: `/files/demo/course-${made}.jpg`,
       content: '<p>正文</p>',
       video_path: options.videoPath ?? '',
+      video_ms: options.videoMs ?? null,
       view_count: 0,
       created_at: options.createdAt ?? t.clock.now() + made,
     })

@@ -2,6 +2,7 @@ import type { LearnerRecord, ProjectRecord } from '@vantorel/contract'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { freshPhone, signIn, signUp } from '../accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
+import { addCourse } from './fixtures.js'
 
 forEachDialect('study statistics of a project', (dialect) => {
   let t: TestApp
@@ -31,10 +32,10 @@ forEachDialect('study statistics of a project', (dialect) => {
   })
 
   it('should count new study towards the current project', async () => {
-    const course = await t.deps.db.selectFrom('courses').select('id').executeTakeFirstOrThrow()
+    const course = await addCourse(t, { videoPath: '/files/demo/long.mp4', videoMs: 120_000 })
     const opened = await t.call<{ id: string }>(
       '/study/startLearning',
-      { courseId: course.id, projectId: '' },
+      { courseId: course, projectId: '' },
       worker,
     )
     t.clock.advance(60_000)

@@ -119,8 +119,9 @@ forEachDialect('study time and certificates', (dialect) => {
     t = await buildTestApp({ dialect })
     learner = await member(t, 'learner')
     other = await member(t, 'other')
-    courseA = await addCourse(t, { title: '课程甲' })
-    courseB = await addCourse(t, { title: '课程乙' })
+    // Study time is what a video was watched: both courses have a minute-long one.
+    courseA = await addCourse(t, { title: '课程甲', videoPath: '/files/demo/a.mp4', videoMs: 60_000 })
+    courseB = await addCourse(t, { title: '课程乙', videoPath: '/files/demo/b.mp4', videoMs: 60_000 })
     // Grades at 20 s, 60 s and an hour.
     cert = await addCertificate(t, '安全', [20, 60, 3600])
   })

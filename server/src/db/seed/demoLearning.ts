@@ -1,4 +1,5 @@
 import { currentProjectId } from '../../domain/projectRules.js'
+import { learnCourseVideoLengths } from '../../domain/studying.js'
 import { newId } from '../../ids.js'
 import { membershipsOfUser } from '../../repositories/projects.js'
 import type { Db } from '../schema.js'
@@ -144,6 +145,8 @@ async function demoStudyProject(db: Db, userId: string): Promise<string | null> 
 /** Course types and courses with pictures and two videos, certificates with three grades, and the demo accounts' study. */
 export const seedDemoLearning: DemoSeed = async ({ db, settings, now, accounts }) => {
   await seedCourses(db, settings.dataDir, now)
+  // A record of a video course credits at most the video's length, so the demo videos' are learned.
+  await learnCourseVideoLengths(db, settings.dataDir)
   await seedCertificates(db, settings.dataDir)
   for (const account of accounts)
     await seedStudy(db, account.userId, account.roleCode, await demoStudyProject(db, account.userId), now)

@@ -27,6 +27,8 @@ export interface CoursesTable {
   content: string
   /** Empty when the course has no video. */
   video_path: string
+  /** The video's length in milliseconds; null without a video or while it is not known. */
+  video_ms: number | null
   view_count: number
   created_at: number
 }
