@@ -62,7 +62,11 @@ forEachDialect('invitation code', (dialect) => {
       { projectid: other.id, invitationPersonId: outsider.id },
       { projectid: 'no-such-project', invitationPersonId: manager.id },
     ]
-    const tries = [{}, { invitation: '' }, { invitation: 'lh2k3.lh2k4.' + 'A'.repeat(43) }]
+    const tries: Record<string, string>[] = [
+      {},
+      { invitation: '' },
+      { invitation: 'lh2k3.lh2k4.' + 'A'.repeat(43) },
+    ]
     const answers = new Set<string>()
     for (const pair of pairs) {
       for (const extra of [
