@@ -182,6 +182,7 @@ export async function joinProject(deps: Deps, input: JoinInput, joinerId: string
     userId: joinerId,
     invitedBy: input.invitationPersonId,
     now,
+    // A 'join' verdict always rests on a seal.
     invitedAt: seal?.issuedAt ?? now,
   })
   return true
