@@ -358,8 +358,8 @@ export type CollectedNews = Static<typeof CollectedNews>
 export const CollectedCourse = Type.Object({ id: Str, title: Str, createTime: Str, cover: Str })
 export type CollectedCourse = Static<typeof CollectedCourse>
 
-/** The JSON text inside a project invitation QR code. */
-export const InvitationPayload = Type.Object({ id: Str, invitationPersonId: Str })
+/** The JSON text inside a project invitation QR code; `invitation` is the service's signed part. */
+export const InvitationPayload = Type.Object({ id: Str, invitationPersonId: Str, invitation: Str })
 export type InvitationPayload = Static<typeof InvitationPayload>
 
 /** The answer of an upload. */

@@ -7,7 +7,7 @@ import { frontPath, frontScreen, openApp, useJourney } from '../harness'
 
 const journey = useJourney()
 
-const INVITATION = JSON.stringify({ id: 'p-e2e', invitationPersonId: 'u-e2e' })
+const INVITATION = JSON.stringify({ id: 'p-e2e', invitationPersonId: 'u-e2e', invitation: 'm0.m1.e2e' })
 
 // QR pictures made here with Debian's qrencode; without it the journey is skipped.
 let folder = ''

@@ -168,6 +168,25 @@ describe('projects on two phones', () => {
     await remove.tap()
     await toast(page, '移除用户成功！').waitFor()
     expect(await memberNames(page)).toEqual(['陈思远'])
+
+    // The removed member's old picture no longer lets them back in.
+    const again = await newPhoneContext(browser, service.url)
+    try {
+      await offline(again, service.url)
+      const phone = await again.newPage()
+      await signIn(phone, demoAccounts.worker)
+      await openTab(phone, '首页')
+      await frontScreen(phone).locator('.home__scan').tap()
+      await phone.locator('.qr-scanner .qr-scanner__picker').setInputFiles(file)
+      await frontScreen(phone).getByRole('button', { name: '确定加入' }).tap()
+      await toast(
+        phone,
+        '您已被移出该项目，之前的邀请二维码不再有效，请向项目成员索取新的邀请二维码',
+      ).waitFor()
+      expect(await frontPath(phone)).toBe('pages/project/joinProject')
+    } finally {
+      await again.close()
+    }
   })
 
   it('picks the site with a tap on the map when tiles load', async () => {

@@ -37,6 +37,8 @@ export interface Settings {
    */
   appSources: { img: string[]; connect: string[] }
   tokenTtlHours: number
+  /** Hours an invitation code works after a member made it. */
+  invitationHours: number
   logLevel: LogLevel
   commentsAutoApprove: boolean
   staticDir: string
@@ -226,6 +228,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadOrphanHours: integer(env, 'UPLOAD_ORPHAN_HOURS', 24, 1, 24 * 365),
     appSources: appSources(env, publicUrl),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 5),
+    invitationHours: integer(env, 'INVITATION_HOURS', 168, 1, 24 * 365),
     logLevel,
     commentsAutoApprove: flag(env, 'COMMENTS_AUTO_APPROVE', false),
     staticDir:

@@ -37,9 +37,23 @@ export const project = {
   projectDetail: post('/project/projectDetail', Type.Object({ id: Id })).answers(
     Type.Union([ProjectRecord, ProjectPreview]),
   ),
+  /**
+   * A present member's signed invitation, which the invitation code carries (`invitation` of
+   * the code's address and of its payload). It works for `expireTime` and only while the member
+   * stays in the project.
+   */
+  invitation: post('/project/invitation', Type.Object({ projectId: Id })).answers(
+    Type.Object({ invitation: Type.String(), expireTime: Type.String() }),
+  ),
+  /** `invitation` is the signed part of the scanned payload; a join without it is refused. */
   intoProject: post(
     '/project/intoProject',
-    Type.Object({ id: Id, invitationPersonId: Id, userId: Type.Optional(Id) }),
+    Type.Object({
+      id: Id,
+      invitationPersonId: Id,
+      userId: Type.Optional(Id),
+      invitation: Type.Optional(Type.String({ maxLength: 100 })),
+    }),
   ).answers(Type.Boolean()),
   projectPersonList: post('/project/projectPersonList', Type.Object({ id: Id })).answers(
     Type.Array(MemberRecord),

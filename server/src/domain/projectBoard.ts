@@ -6,6 +6,7 @@ import {
   type RequestOf,
   type catalog,
 } from '@vantorel/contract'
+import { readInvitation, signInvitation } from '../auth/invitations.js'
 import { requireMember } from '../auth/membership.js'
 import type { Db } from '../db/schema.js'
 import type { Deps } from '../deps.js'
@@ -24,10 +25,13 @@ import {
   projectsOfUser,
   removeMember,
 } from '../repositories/projects.js'
+import { formatTime } from '../time.js'
 import { pageWindow } from './paging.js'
 import {
   currentProjectId,
   isActive,
+  joinVerdict,
+  type JoinVerdict,
   memberRecordOf,
   positionOf,
   projectPreviewOf,
@@ -38,12 +42,17 @@ import {
 type ListInput = RequestOf<typeof catalog.project.projectList>
 type AddInput = RequestOf<typeof catalog.project.addProject>
 type JoinInput = RequestOf<typeof catalog.project.intoProject>
+type InviteInput = RequestOf<typeof catalog.project.invitation>
 type RemoveInput = RequestOf<typeof catalog.project.outProject>
 type HandoffInput = RequestOf<typeof catalog.workChange.addWorkChange>
 
 export const ProjectMessages = {
   notFound: '项目不存在',
   inviterNotMember: '邀请人不是该项目的成员，邀请无效',
+  invitationForged: '邀请二维码无效，请向项目成员索取新的邀请二维码',
+  invitationExpired: '邀请二维码已过期，请向项目成员索取新的邀请二维码',
+  invitationStale: '邀请二维码已失效，请向项目成员索取新的邀请二维码',
+  removedSince: '您已被移出该项目，之前的邀请二维码不再有效，请向项目成员索取新的邀请二维码',
   onlyYourself: '只能由本人加入项目',
   creatorStays: '不能移除项目创建人',
   memberGone: '该用户不是项目成员',
@@ -135,18 +144,46 @@ export async function projectMembers(
   return (await membersOf(deps.db, projectId)).map(memberRecordOf)
 }
 
-/** Joins by invitation: only oneself, only through a present member. Joining twice changes nothing. */
+const joinRefusals: Record<Exclude<JoinVerdict, 'join' | 'member'>, string> = {
+  forged: ProjectMessages.invitationForged,
+  expired: ProjectMessages.invitationExpired,
+  inviterGone: ProjectMessages.inviterNotMember,
+  stale: ProjectMessages.invitationStale,
+  removedSince: ProjectMessages.removedSince,
+}
+
+/** A signed invitation by a present member, for the code they show; answered with its expiry. */
+export async function inviteToProject(deps: Deps, input: InviteInput, inviterId: string) {
+  await existingProject(deps.db, input.projectId)
+  await requireMember(deps.db, input.projectId, inviterId)
+  const signed = await signInvitation(deps, input.projectId, inviterId)
+  return { invitation: signed.text, expireTime: formatTime(signed.expiresAt, deps.settings.timeZone) }
+}
+
+/**
+ * Joins by a signed invitation: only oneself, only through what a present member really made.
+ * Joining twice changes nothing.
+ */
 export async function joinProject(deps: Deps, input: JoinInput, joinerId: string): Promise<true> {
   if (input.userId === undefined) throw new InvalidInput('userId')
   if (input.userId !== joinerId) throw new Refusal(ProjectMessages.onlyYourself)
   await existingProject(deps.db, input.id)
-  const inviter = await membershipOf(deps.db, input.id, input.invitationPersonId)
-  if (!isActive(inviter)) throw new Refusal(ProjectMessages.inviterNotMember)
+  const [seal, inviter, joiner] = await Promise.all([
+    readInvitation(deps, input.id, input.invitationPersonId, input.invitation),
+    membershipOf(deps.db, input.id, input.invitationPersonId),
+    membershipOf(deps.db, input.id, joinerId),
+  ])
+  const now = deps.clock.now()
+  const verdict = joinVerdict({ seal, now, inviter, joiner })
+  if (verdict === 'member') return true
+  if (verdict !== 'join') throw new Refusal(joinRefusals[verdict])
   await addMember(deps.db, {
     projectId: input.id,
     userId: joinerId,
     invitedBy: input.invitationPersonId,
-    now: deps.clock.now(),
+    now,
+    // A 'join' verdict always rests on a seal.
+    invitedAt: seal?.issuedAt ?? now,
   })
   return true
 }

@@ -12,6 +12,29 @@ export const isActive = (m: MembershipFacts | null | undefined): m is Membership
   m !== null && m !== undefined && m.leftAt === null
 
 /**
+ * What a join through a signed invitation comes to. The invitation must be genuine and unexpired,
+ * made by a present member during their present membership; a person removed from the project
+ * gets back in only through one made after the removal.
+ */
+export type JoinVerdict = 'join' | 'member' | 'forged' | 'expired' | 'inviterGone' | 'stale' | 'removedSince'
+
+export function joinVerdict(facts: {
+  seal: { issuedAt: number; expiresAt: number } | null
+  now: number
+  inviter: MembershipFacts | null
+  joiner: MembershipFacts | null
+}): JoinVerdict {
+  const { seal, now, inviter, joiner } = facts
+  if (seal === null) return 'forged'
+  if (now >= seal.expiresAt) return 'expired'
+  if (!isActive(inviter)) return 'inviterGone'
+  if (seal.issuedAt < inviter.joinedAt) return 'stale'
+  if (joiner === null) return 'join'
+  if (joiner.leftAt === null) return 'member'
+  return seal.issuedAt <= joiner.leftAt ? 'removedSince' : 'join'
+}
+
+/**
  * The current project: the one joined (or created) most recently among those the user still
  * belongs to; null when there is none. Equal times fall to the greater id, so the choice is stable.
  */

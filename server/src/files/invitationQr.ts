@@ -1,9 +1,10 @@
 import { Codes, type InvitationPayload, type ResponseEnvelope } from '@vantorel/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import QRCode from 'qrcode'
+import { maxSealLength, readInvitation } from '../auth/invitations.js'
 import type { Deps } from '../deps.js'
-import { isActive } from '../domain/projectRules.js'
-import { membershipOf, projectById } from '../repositories/projects.js'
+import { joinVerdict } from '../domain/projectRules.js'
+import { membershipOf } from '../repositories/projects.js'
 
 export const invitationQrPath = '/project/getQR'
 
@@ -14,15 +15,15 @@ const texts = {
 
 const maxIdLength = 64
 
-/** The text inside an invitation code: what the join screen parses. */
-export function invitationPayload(projectId: string, inviterId: string): string {
-  const payload: InvitationPayload = { id: projectId, invitationPersonId: inviterId }
+/** The text inside an invitation code: what the join screen parses and sends back. */
+export function invitationPayload(projectId: string, inviterId: string, invitation: string): string {
+  const payload: InvitationPayload = { id: projectId, invitationPersonId: inviterId, invitation }
   return JSON.stringify(payload)
 }
 
 /** The invitation as a PNG QR code, large enough to scan from a photo of a phone screen. */
-export function invitationPicture(projectId: string, inviterId: string): Promise<Buffer> {
-  return QRCode.toBuffer(invitationPayload(projectId, inviterId), {
+export function invitationPicture(projectId: string, inviterId: string, invitation: string): Promise<Buffer> {
+  return QRCode.toBuffer(invitationPayload(projectId, inviterId, invitation), {
     type: 'png',
     errorCorrectionLevel: 'M',
     margin: 2,
@@ -30,8 +31,8 @@ export function invitationPicture(projectId: string, inviterId: string): Promise
   })
 }
 
-function oneText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' && value.length <= maxIdLength ? value : null
+function oneText(value: unknown, maxLength: number): string | null {
+  return typeof value === 'string' && value !== '' && value.length <= maxLength ? value : null
 }
 
 // Not an image: the save button stores whatever answers 200, so a refusal must not be one.
@@ -41,21 +42,25 @@ function refuse(reply: FastifyReply, status: 400 | 404, msg: string): void {
 }
 
 /**
- * GET /project/getQR?projectid=…&invitationPersonId=…: the invitation code of a project by one
- * of its members. The image tag and the album download fetch it without a token, so it answers
- * only for a real invitation: an existing project and an inviter who is a present member.
+ * GET /project/getQR?projectid=…&invitationPersonId=…&invitation=…: the code of an invitation a
+ * member made with `project/invitation`. The image tag and the album download fetch it without a
+ * token, so without a genuine, unexpired signed part every well-formed pair gets the same 404,
+ * whoever belongs to the project. A code stops drawing once its inviter has left.
  */
 export function serveInvitationQr(app: FastifyInstance, deps: Deps): void {
   app.get(invitationQrPath, async (request, reply) => {
     const query = request.query as Record<string, unknown>
-    const projectId = oneText(query.projectid)
-    const inviterId = oneText(query.invitationPersonId)
+    const projectId = oneText(query.projectid, maxIdLength)
+    const inviterId = oneText(query.invitationPersonId, maxIdLength)
     if (projectId === null || inviterId === null) return refuse(reply, 400, texts.badQuery)
-    const project = await projectById(deps.db, projectId)
-    const inviter = project ? await membershipOf(deps.db, projectId, inviterId) : null
-    if (!isActive(inviter)) return refuse(reply, 404, texts.noInvitation)
-    const picture = await invitationPicture(projectId, inviterId)
-    // A member who leaves must not keep a working code in caches.
+    const invitation = oneText(query.invitation, maxSealLength)
+    if (invitation === null) return refuse(reply, 404, texts.noInvitation)
+    const seal = await readInvitation(deps, projectId, inviterId, invitation)
+    // Membership is looked at only behind a genuine seal, which its holder had from the inviter.
+    const inviter = seal === null ? null : await membershipOf(deps.db, projectId, inviterId)
+    if (joinVerdict({ seal, now: deps.clock.now(), inviter, joiner: null }) !== 'join')
+      return refuse(reply, 404, texts.noInvitation)
+    const picture = await invitationPicture(projectId, inviterId, invitation)
     reply.code(200).header('Cache-Control', 'no-cache').type('image/png').send(picture)
   })
 }

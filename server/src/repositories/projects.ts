@@ -249,11 +249,13 @@ export interface Joining {
   userId: string
   invitedBy: string
   now: number
+  /** When the invitation was made: a member removed since then stays out. */
+  invitedAt?: number
 }
 
 /**
  * Makes the user a member. A present member stays as they were (joining twice changes nothing);
- * a removed one starts a new membership with this invitation.
+ * a removed one starts a new membership with this invitation, if it was made after the removal.
  */
 export async function addMember(db: Db, joining: Joining): Promise<void> {
   await db
@@ -275,7 +277,8 @@ export async function addMember(db: Db, joining: Joining): Promise<void> {
           left_at: null,
           removed_by: null,
         })
-        .where('project_members.left_at', 'is not', null),
+        .where('project_members.left_at', 'is not', null)
+        .where('project_members.left_at', '<', joining.invitedAt ?? joining.now),
     )
     .execute()
 }

@@ -4,6 +4,7 @@ import type { Deps } from '../deps.js'
 import {
   createProject,
   currentProject,
+  inviteToProject,
   joinProject,
   projectMembers,
   projectPage,
@@ -28,6 +29,8 @@ export default async function project(app: FastifyInstance, deps: Deps): Promise
   serve(app, ops.projectDetail, ({ input, user, deps }) => readProject(deps, input.id, user.id))
 
   serve(app, ops.projectPersonList, ({ input, user, deps }) => projectMembers(deps, input.id, user.id))
+
+  serve(app, ops.invitation, ({ input, user, deps }) => inviteToProject(deps, input, user.id))
 
   serve(app, ops.intoProject, ({ input, user, deps }) => joinProject(deps, input, user.id))
 

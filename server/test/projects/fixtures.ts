@@ -1,5 +1,8 @@
 import type { ProjectRecord } from '@vantorel/contract'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { expect } from 'vitest'
+import { signInvitation } from '../../src/auth/invitations.js'
 import { freshPhone, signIn, signUp } from '../accounts/fixtures.js'
 import type { TestApp } from '../helper.js'
 
@@ -35,11 +38,27 @@ export async function createProject(t: TestApp, who: Person, fields: Record<stri
   return project
 }
 
+/**
+ * An invitation signed in the inviter's name, as the code they show would carry it. It is made
+ * whether or not they may invite, so that a join can be refused for that.
+ */
+export async function invitationBy(t: TestApp, projectId: string, inviterId: string): Promise<string> {
+  return (await signInvitation(t.deps, projectId, inviterId)).text
+}
+
+/** Joins through an invitation the inviter made just now. */
 export async function join(t: TestApp, who: Person, projectId: string, inviterId: string) {
   t.clock.advance(1000)
+  const invitation = await invitationBy(t, projectId, inviterId)
   return t.call(
     '/project/intoProject',
-    { id: projectId, invitationPersonId: inviterId, userId: who.id },
+    { id: projectId, invitationPersonId: inviterId, userId: who.id, invitation },
     who.token,
   )
+}
+
+/** The text a phone's scanner reads from a picture. */
+export function scan(png: Buffer): string | undefined {
+  const image = PNG.sync.read(png)
+  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data
 }

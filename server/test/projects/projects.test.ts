@@ -1,7 +1,7 @@
 import type { MemberRecord, ProjectRecord } from '@vantorel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
-import { createProject, join, person, site, type Person } from './fixtures.js'
+import { createProject, invitationBy, join, person, site, type Person } from './fixtures.js'
 
 forEachDialect('projects', (dialect) => {
   let t: TestApp
@@ -98,7 +98,10 @@ forEachDialect('projects', (dialect) => {
         [{ invitationPersonId: undefined }, worker, 400],
       ]
       for (const [change, who, expected] of refusals) {
-        const body = { id: project.id, invitationPersonId: manager.id, userId: who.id, ...change }
+        // Each invitation is signed in the name of the inviter the join names.
+        const inviter = 'invitationPersonId' in change ? change.invitationPersonId : manager.id
+        const invitation = await invitationBy(t, project.id, String(inviter))
+        const body = { id: project.id, invitationPersonId: manager.id, userId: who.id, invitation, ...change }
         const answer = await t.call('/project/intoProject', body, who.token)
         if (typeof expected === 'number') expect(answer.body.code).toBe(expected)
         else expect(answer.body.msg, JSON.stringify(change)).toBe(expected)

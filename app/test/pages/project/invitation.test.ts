@@ -14,27 +14,52 @@ vi.mock('../../../src/core/saveFile', () => ({
 const DETAIL = '/project/projectDetail'
 const JOIN = '/project/intoProject'
 
+const INVITE = '/project/invitation'
+
 describe('invitation', () => {
   beforeEach(() => {
     saved.length = 0
   })
 
-  it.each([
-    ['u-me', '/project/getQR?projectid=p1&invitationPersonId=u-me'],
-    ['u-other', '/project/getQR?projectid=p1&invitationPersonId=u-other'],
-  ])('should show and save the code that names inviter %s', async (uuid, address) => {
-    const screen = await mountScreen('pages/project/InviteProjects', {
+  const open = (uuid: string, service: FakeService) =>
+    mountScreen('pages/project/InviteProjects', {
+      service,
       user: signedIn([], uuid),
       query: { data: JSON.stringify(project) },
     })
-    expect(screen.wrapper.find('img.invite__code').attributes('src')).toBe(address)
-    expect(screen.wrapper.text()).toContain(project.address)
-    await screen.wrapper
+  const save = (screen: Awaited<ReturnType<typeof open>>) =>
+    screen.wrapper
       .findAll('button')
       .find((b) => b.text() === '保存二维码')
       ?.trigger('click')
-    expect(saved).toEqual([address])
-    expect(screen.service.sent).toEqual([])
+
+  it.each([
+    ['u-me', 'l1.l2.sig-me', '/project/getQR?projectid=p1&invitationPersonId=u-me&invitation=l1.l2.sig-me'],
+    ['u-other', 'a/b+c', '/project/getQR?projectid=p1&invitationPersonId=u-other&invitation=a%2Fb%2Bc'],
+  ])(
+    'should show and save the code that names inviter %s with its signed invitation',
+    async (uuid, signed, address) => {
+      const service = createFakeService().on(
+        INVITE,
+        ok({ invitation: signed, expireTime: '2024-05-08 08:30:00' }),
+      )
+      const screen = await open(uuid, service)
+      expect(service.to(INVITE).map((r) => r.body)).toEqual([{ projectId: 'p1' }])
+      expect(screen.wrapper.find('img.invite__code').attributes('src')).toBe(address)
+      expect(screen.wrapper.text()).toContain(project.address)
+      await save(screen)
+      expect(saved).toEqual([address])
+    },
+  )
+
+  it('should show no code and save nothing while the service has made no invitation', async () => {
+    const service = createFakeService().on(INVITE, refused('您不是该项目的成员'))
+    const screen = await open('u-me', service)
+    expect(screen.toasts).toEqual(['您不是该项目的成员'])
+    expect(screen.wrapper.find('img.invite__code').exists()).toBe(false)
+    expect(screen.wrapper.find('.invite__code').exists()).toBe(true)
+    await save(screen)
+    expect(saved).toEqual([])
   })
 })
 
@@ -62,13 +87,15 @@ describe('joining', () => {
   it('should show the project and inviter, join as the signed-in user and go back after "加入成功"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
-      const screen = await open(JSON.stringify({ id: 'p1', invitationPersonId: 'u-inviter', extra: 1 }))
+      const screen = await open(
+        JSON.stringify({ id: 'p1', invitationPersonId: 'u-inviter', invitation: 'l1.l2.sig', extra: 1 }),
+      )
       expect(service.to(DETAIL)[0]?.body).toEqual({ id: 'p1' })
       expect(screen.wrapper.text()).toContain('徐汇滨江综合体')
       expect(screen.wrapper.find('.join__inviter').text()).toBe('邀请人:陈思远')
       await tap(screen, '确定加入')
       expect(service.to(JOIN).map((r) => r.body)).toEqual([
-        { id: 'p1', invitationPersonId: 'u-inviter', userId: 'u-new' },
+        { id: 'p1', invitationPersonId: 'u-inviter', invitation: 'l1.l2.sig', userId: 'u-new' },
       ])
       expect(screen.toasts).toEqual(['加入成功'])
       vi.advanceTimersByTime(TOAST_MS)

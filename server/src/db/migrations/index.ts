@@ -13,6 +13,7 @@ import * as speed from './0010_speed.js'
 import * as offline from './0011_offline.js'
 import * as office from './0012_office.js'
 import * as studyTrust from './0015_study_trust.js'
+import * as invitations from './0016_invitations.js'
 
 /** Every migration, in order. Add new ones at the end; never rename or reorder. */
 const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '0011_offline': offline,
   '0012_office': office,
   '0015_study_trust': studyTrust,
+  '0016_invitations': invitations,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

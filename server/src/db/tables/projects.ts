@@ -42,8 +42,17 @@ export interface WorkChangesTable {
   reviewed_by: string | null
 }
 
+/** The secret that signs invitation codes: one row, `current`, made on first use. */
+export interface InvitationKeysTable {
+  id: string
+  /** 256 random bits, base64url. */
+  secret: string
+  created_at: number
+}
+
 export interface ProjectTables {
   projects: ProjectsTable
   project_members: ProjectMembersTable
   work_changes: WorkChangesTable
+  invitation_keys: InvitationKeysTable
 }
