@@ -1,19 +1,28 @@
 // Page load of the built app as Lighthouse 12.2.3 scores it (mobile, simulated Slow 4G), signed
 // out and signed in, on Debian's Chromium; the service serves the build as in production.
-//   npx tsx bench/pageload.ts [--no-build] [--report <folder for the full Lighthouse reports>]
+// Chromium is driven by playwright-core, as in the browser tests, with a debugging port open for
+// Lighthouse.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import puppeteer from 'puppeteer-core'
-import { repoRoot, startService } from './processes.js'
+import { chromium } from 'playwright-core'
+import { freePort, repoRoot, startService } from './processes.js'
 
+const usage = 'npx tsx bench/pageload.ts [--no-build] [--report <folder for the full Lighthouse reports>]'
 const { values } = parseArgs({
-  options: { 'no-build': { type: 'boolean', default: false }, report: { type: 'string' } },
+  options: {
+    'no-build': { type: 'boolean', default: false },
+    report: { type: 'string' },
+    help: { type: 'boolean', default: false },
+  },
 })
+if (values.help) {
+  console.log(usage)
+  process.exit(0)
+}
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
 if (!values['no-build'])
@@ -27,9 +36,15 @@ const service = await startService({
   DEMO_PASSWORD: password,
   STATIC_DIR: join(repoRoot, 'app', 'dist'),
 })
-const chrome = await chromeLauncher.launch({
-  chromePath,
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+const debugPort = await freePort()
+const profileDir = mkdtempSync(join(tmpdir(), 'vantorel-pageload-chromium-'))
+// The persistent context is the browser's default one, where Lighthouse opens its tab: the
+// signed-in run finds the session stored there. No viewport of Playwright's: Lighthouse sets its own.
+const browser = await chromium.launchPersistentContext(profileDir, {
+  executablePath: chromePath,
+  headless: true,
+  viewport: null,
+  args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu', '--no-sandbox'],
 })
 
 const audits = [
@@ -44,7 +59,7 @@ const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as 
 async function score(label: string, keepStorage: boolean): Promise<void> {
   const result = await lighthouse(
     `${service.url}/`,
-    { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: keepStorage },
+    { port: debugPort, output: 'json', logLevel: 'error', disableStorageReset: keepStorage },
     { extends: 'lighthouse:default', settings: { onlyCategories: [...categories] } },
   )
   if (!result) throw new Error('Lighthouse gave no result')
@@ -70,11 +85,10 @@ try {
 
   // Signed in: the session the app restores from its key-value store at launch.
   const phone = /(1\d{10})\s/.exec(service.output())?.[1]
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
   const page = await browser.newPage()
   await page.goto(`${service.url}/`)
   await page.evaluate(
-    async (phone: string, password: string) => {
+    async ({ phone, password }) => {
       const answer = await fetch('/login', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -88,22 +102,22 @@ try {
       localStorage.setItem('roles', JSON.stringify(data.permissionsVos.map((p) => p.privilegeCode)))
       localStorage.setItem('isLogin', 'true')
     },
-    phone ?? '',
-    password,
+    { phone: phone ?? '', password },
   )
   // Keep the session but not the downloaded files: a signed-in phone opening the app cold.
-  const cdp = await page.createCDPSession()
+  const cdp = await browser.newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
   // The app's service worker would answer every file from its own cache: drop it and its caches.
   await cdp.send('Storage.clearDataForOrigin', {
     origin: service.url,
     storageTypes: 'service_workers,cache_storage',
   })
+  await cdp.detach()
   await page.close()
-  await browser.disconnect()
   await score('signed in', true)
 } finally {
-  chrome.kill()
+  await browser.close()
   await service.stop()
   rmSync(dataDir, { recursive: true, force: true })
+  rmSync(profileDir, { recursive: true, force: true })
 }

@@ -18,6 +18,7 @@ import { registerRoutes } from './routes/index.js'
 import { setBareSecurityHeaders, useSecurityHeaders } from './securityHeaders.js'
 import type { Settings } from './settings.js'
 import { serveApp } from './web/appFiles.js'
+import { serveOpenApi } from './web/openapi.js'
 
 const notFound = '请求的地址不存在'
 
@@ -129,6 +130,7 @@ export async function buildApp(settings: Settings, deps: Deps): Promise<FastifyI
   sweepHourly(app, deps)
   await serveStoredFiles(app, deps)
   await registerRoutes(app, deps)
+  serveOpenApi(app)
 
   const withApp = await serveApp(app, settings)
   await serveConsole(app, settings)
