@@ -56,7 +56,11 @@ async function takeSendAllowance(
 ): Promise<string[]> {
   const trusted = await isTrustedAddress(db, phone, clientIp, now)
   const steps: { key: string; allowance: Allowance; refusal: string }[] = [
-    { key: sendPairKey(phone, clientIp), allowance: allowances.sendsPerNumberAndAddress, refusal: dailyCapReached },
+    {
+      key: sendPairKey(phone, clientIp),
+      allowance: allowances.sendsPerNumberAndAddress,
+      refusal: dailyCapReached,
+    },
   ]
   if (!trusted)
     steps.push({ key: sendNumberKey(phone), allowance: allowances.sendsPerNumber, refusal: dailyCapReached })

@@ -21,7 +21,12 @@ const newAddressesKey = (phone: string) => `sign-in:number:${phone}`
 const trustRenewalMs = 3_600_000
 
 /** Whether the number signed in from the address with its right password lately. */
-export async function isTrustedAddress(db: Db, phone: string, clientIp: string, now: number): Promise<boolean> {
+export async function isTrustedAddress(
+  db: Db,
+  phone: string,
+  clientIp: string,
+  now: number,
+): Promise<boolean> {
   return (await trustedSince(db, phone, clientIp, now - limits.trustMs)) !== null
 }
 

@@ -78,7 +78,12 @@ export async function spendCodeRow(db: Db, id: string, now: number): Promise<boo
 }
 
 /** When the number last signed in from the address with its right password, if since `since`. */
-export async function trustedSince(db: Db, phone: string, clientIp: string, since: number): Promise<number | null> {
+export async function trustedSince(
+  db: Db,
+  phone: string,
+  clientIp: string,
+  since: number,
+): Promise<number | null> {
   const row = await db
     .selectFrom('sign_in_trust')
     .where('phone', '=', phone)

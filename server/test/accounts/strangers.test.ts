@@ -43,7 +43,8 @@ forEachDialect('a stranger against the owner', (dialect) => {
       for (let step = 0; step < 1500; step++) {
         const answer = await login(phone, `guess-${step}`, from[step % strangers])
         if (answer.msg === wrong) compared += 1
-        if (step % 30 === 15) ownerCodes.push((await login(phone, password, fresh ? freshAddress() : home)).code)
+        if (step % 30 === 15)
+          ownerCodes.push((await login(phone, password, fresh ? freshAddress() : home)).code)
         t.clock.advance(100)
       }
       expect(ownerCodes).toEqual(Array.from({ length: 50 }, () => 200))
@@ -59,7 +60,9 @@ forEachDialect('a stranger against the owner', (dialect) => {
     const phone = await signUp(t)
     const from = freshAddress()
     if (trusted) expect((await login(phone, password, from)).code).toBe(200)
-    const answers = await Promise.all(Array.from({ length: 1000 }, (_, i) => login(phone, `guess-${i}`, from)))
+    const answers = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) => login(phone, `guess-${i}`, from)),
+    )
     expect(answers.filter((a) => a.msg === wrong)).toHaveLength(5)
     expect(answers.every((a) => a.msg === wrong || a.code === 429)).toBe(true)
     // The pair is slowed down, the right password included, and is let in after the gap.

@@ -5,7 +5,14 @@ import type { LoginUser } from '../../../src/core/savedSignIn'
 import { useUserStore } from '../../../src/core/session'
 import { onToastShown } from '../../../src/core/toast'
 import { keyValue } from '../../../src/platform/storage'
-import { createFakeService, httpStatus, offline, ok, refused, type FakeService } from '../../support/fakeService'
+import {
+  createFakeService,
+  httpStatus,
+  offline,
+  ok,
+  refused,
+  type FakeService,
+} from '../../support/fakeService'
 import { mountScreen, settle } from '../../support/mountScreen'
 import { workerRecord } from '../../support/users'
 
