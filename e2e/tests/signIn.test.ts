@@ -63,13 +63,27 @@ describe('signing in and out', () => {
   })
 
   it('signs out with "退出成功", shows the sign-in widget and stays signed out after a reload', async () => {
-    const { page } = journey
+    const { page, service } = journey
     await signIn(page, worker)
+    const token = await page.evaluate(
+      () => JSON.parse(window.localStorage.getItem('token') ?? '""') as string,
+    )
+    const statusWith = async (bearer: string) =>
+      (
+        await fetch(`${service.url}/user/selectById`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
+          body: '{}',
+        })
+      ).status
+    expect(await statusWith(token)).toBe(200)
     await frontScreen(page).getByRole('button', { name: '退出账号' }).tap()
 
     await toast(page, '退出成功').waitFor()
     await frontScreen(page).locator('.login-form').waitFor()
     expect(await page.evaluate(() => window.localStorage.length)).toBe(0)
+    // The session ended at the service too: the token the phone held works no more.
+    await expect.poll(() => statusWith(token)).toBe(403)
 
     await page.reload()
     await frontScreen(page).locator('.login-form').waitFor()

@@ -3,7 +3,7 @@ import { Codes, Messages, catalogEntries, routePath, type CatalogEntry } from '@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { grantRole } from '../src/admin/commands.js'
 import { notAdministrator } from '../src/auth/grants.js'
-import { signIn, signUp } from './accounts/fixtures.js'
+import { password, signIn, signUp } from './accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from './helper.js'
 
 /**
@@ -93,6 +93,40 @@ forEachDialect('access to every catalog operation', (dialect) => {
       .where('phone', '=', phone)
       .execute()
     for (const e of console) expect((await send(e, token)).status, nameOf(e)).toBe(403)
+  })
+
+  it("should open the console to its own sign-in's token only, not to an administrator's phone token", async () => {
+    const phone = await signUp(t, undefined, '4')
+    await grantRole(t.deps.db, phone, '1')
+    const phoneToken = (await signIn(t, phone)).token
+    const consoleToken = (await t.call<{ token: string }>('/admin/api/login', { phone, password })).body.data!
+      .token
+    const console = served.filter((e) => e.operation.access === 'admin')
+    for (const e of console)
+      expect({ op: nameOf(e), answer: (await send(e, phoneToken)).body }).toEqual({
+        op: nameOf(e),
+        answer: { code: 403, msg: Messages.notSignedIn },
+      })
+    // Fields are judged after access, so an empty record is refused in the envelope, not with 403.
+    for (const e of console.filter((e) => e.name !== 'logout'))
+      expect((await send(e, consoleToken)).status, nameOf(e)).toBe(200)
+    expect((await t.call('/admin/api/overview', {}, consoleToken)).body.code).toBe(Codes.ok)
+  })
+
+  it('should end the session on sign-out at once, straight after a kept read of it too', async () => {
+    const phone = await signUp(t)
+    const [signingOut, other] = [await signIn(t, phone), await signIn(t, phone)]
+    const own = (token: string) => t.call('/user/selectById', {}, token)
+    // Read twice, so the second answer comes from the kept session where reads are kept.
+    for (let i = 0; i < 2; i++) expect((await own(signingOut.token)).status).toBe(200)
+    expect((await t.call('/logout', {}, signingOut.token)).body).toEqual({ code: Codes.ok, msg: Messages.ok })
+    for (const path of ['/user/selectById', '/logout', '/checkPhoneCode'])
+      expect((await t.call(path, {}, signingOut.token)).body, path).toEqual({
+        code: 403,
+        msg: Messages.notSignedIn,
+      })
+    // The user's other devices stay signed in.
+    expect((await own(other.token)).body.code).toBe(Codes.ok)
   })
 
   it('should refuse, in the envelope, a signed-in user whose role lacks the privilege', async () => {

@@ -2,7 +2,7 @@ import { Value } from '@sinclair/typebox/value'
 import { catalogEntries, routePath } from '@vantorel/contract'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { grantRole } from '../src/admin/commands.js'
-import { signIn, signUp } from './accounts/fixtures.js'
+import { password, signIn, signUp } from './accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from './helper.js'
 
 const paged = catalogEntries().filter(({ operation }) => operation.request?.properties.currPage !== undefined)
@@ -21,13 +21,16 @@ it('should bound the page and its size in every paged operation of the contract'
 
 forEachDialect('paging', (dialect) => {
   let t: TestApp
-  let token: string
+  let phoneToken: string
+  let consoleToken: string
   beforeAll(async () => {
     t = await buildTestApp({ dialect, demo: true })
     // An administrator too, so the console's lists are judged on their fields like the rest.
     const phone = await signUp(t, undefined, '4')
     await grantRole(t.deps.db, phone, '1')
-    token = (await signIn(t, phone)).token
+    phoneToken = (await signIn(t, phone)).token
+    // The console's operations take only the console's own sign-in.
+    consoleToken = (await t.call<{ token: string }>('/admin/api/login', { phone, password })).body.data!.token
   })
   afterAll(() => t.close())
 
@@ -37,6 +40,7 @@ forEachDialect('paging', (dialect) => {
     )
     expect(served.length).toBeGreaterThan(3)
     for (const { group, name, operation } of served) {
+      const token = operation.access === 'admin' ? consoleToken : phoneToken
       const answer =
         operation.method === 'GET'
           ? await t.get(routePath(operation), { currPage: '100000000000000000000', pageSize: '10' }, token)

@@ -2,10 +2,13 @@
 // Pinia exposes state as read-only-by-convention properties, so `store.isLogin` etc. serve as the
 // getters; Pinia forbids a getter with the same name as a state field.
 import { defineStore } from 'pinia'
-import type { UserData } from '@vantorel/contract'
+import { catalog, type UserData } from '@vantorel/contract'
+import { httpRequest } from '../platform/http'
 import { keyValue } from '../platform/storage'
+import { joinUrl } from '../service/client'
+import { settings } from './settings'
 import { StorageKeys } from './storageKeys'
-import { removeToken, setToken } from './token'
+import { getToken, removeToken, setToken } from './token'
 
 /** The signed-in user's record, or an empty record when signed out (reading a field never fails). */
 export type SessionUser = Partial<UserData>
@@ -40,6 +43,29 @@ function privilegeCodes(record: UserData): string[] {
   })
 }
 
+/** How long the sign-out waits for the service to end the session before giving up on it. */
+export const END_SESSION_TIMEOUT_MS = 10000
+
+/**
+ * Asks the service to end the session of `token`, so the token stops working there too. Sent
+ * past the service client: nothing is shown and nothing waits, whatever comes back or when
+ * nothing does (no network); the phone is signed out already.
+ */
+function endServiceSession(token: string): void {
+  if (token === '') return
+  void Promise.resolve()
+    .then(() =>
+      httpRequest({
+        method: 'POST',
+        url: joinUrl(settings.baseUrl, catalog.api.logout.path),
+        headers: { 'content-type': 'application/json;charset=UTF-8', Authorization: `Bearer ${token}` },
+        body: '{}',
+        timeoutMs: END_SESSION_TIMEOUT_MS,
+      }),
+    )
+    .catch(() => undefined)
+}
+
 export const useUserStore = defineStore('user', {
   state: restore,
   actions: {
@@ -69,8 +95,9 @@ export const useUserStore = defineStore('user', {
       }
     },
 
-    /** Signs out. The saved sign-in is the caller's to remove. */
+    /** Signs out, and ends the session at the service. The saved sign-in is the caller's to remove. */
     async logout(): Promise<void> {
+      const token = getToken()
       this.SET_USERDATA({})
       this.SET_ISLOGIN(false)
       this.SET_ROLES([])
@@ -78,6 +105,7 @@ export const useUserStore = defineStore('user', {
       keyValue.remove(StorageKeys.roles)
       keyValue.remove(StorageKeys.isLogin)
       removeToken()
+      endServiceSession(token)
     },
   },
 })

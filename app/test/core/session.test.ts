@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { r, useUserStore } from '../../src/core/session'
 import { StorageKeys } from '../../src/core/storageKeys'
 import { getToken } from '../../src/core/token'
+import { replaceHttpTransport, type HttpAnswer, type HttpRequest } from '../../src/platform/http'
 import { keyValue } from '../../src/platform/storage'
 
 function record(overrides: Partial<UserData> = {}): UserData {
@@ -25,7 +26,11 @@ function start() {
   return useUserStore()
 }
 
-beforeEach(() => localStorage.clear())
+beforeEach(() => {
+  localStorage.clear()
+  // Logging out asks the service too; no test here reaches a network.
+  return replaceHttpTransport(async () => ({ status: undefined, body: undefined, failure: 'offline' }))
+})
 
 describe('session store', () => {
   it('starts signed out over an empty store', () => {
@@ -82,6 +87,51 @@ describe('session store', () => {
     }
     expect(keyValue.get(StorageKeys.router)).toBe(2)
     expect(start().isLogin).toBe(false)
+  })
+
+  it.each<[string, () => Promise<HttpAnswer>]>([
+    ['ends it', async () => ({ status: 200, body: { code: 200, msg: '操作成功' } })],
+    ['refuses the token', async () => ({ status: 403, body: { code: 403, msg: '登录已过期，请重新登录' } })],
+    ['cannot be reached', async () => ({ status: undefined, body: undefined, failure: 'offline' })],
+    ['never answers', () => new Promise<HttpAnswer>(() => undefined)],
+    ['breaks', () => Promise.reject(new Error('socket hang up'))],
+  ])('logs out at once and asks the service to end the session, which %s', async (_case, answer) => {
+    const sent: HttpRequest[] = []
+    const undo = replaceHttpTransport((request) => {
+      sent.push(request)
+      return answer()
+    })
+    try {
+      const store = start()
+      await store.setUserData(record())
+      await store.logout()
+      expect(store.isLogin).toBe(false)
+      expect(getToken()).toBe('')
+      await Promise.resolve()
+      expect(sent.map((r) => [r.method, r.url, r.headers?.Authorization])).toEqual([
+        ['POST', '/logout', 'Bearer tok-1'],
+      ])
+      // Signed out still, whatever came back.
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(start().isLogin).toBe(false)
+    } finally {
+      undo()
+    }
+  })
+
+  it('asks the service nothing when there is no token to end', async () => {
+    const sent: HttpRequest[] = []
+    const undo = replaceHttpTransport(async (request) => {
+      sent.push(request)
+      return { status: 200, body: {} }
+    })
+    try {
+      await start().logout()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(sent).toEqual([])
+    } finally {
+      undo()
+    }
   })
 
   it('restores nothing from values of the wrong shape', () => {

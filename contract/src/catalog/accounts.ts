@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { MemberRecord, ReviewerRecord, RoleRecord, UserData, UserProfile } from '../records.js'
-import { Id, Nothing, NumberOrText, Paging, Phone, Text, TextList, post } from './define.js'
+import { Empty, Id, Nothing, NumberOrText, Paging, Phone, Text, TextList, post } from './define.js'
 import { lengthCaps } from '../rules.js'
 
 const Day = Type.String({ maxLength: 32 })
@@ -116,6 +116,8 @@ export const api = {
     '/updatePhone',
     Type.Object({ code: Type.String({ maxLength: 16 }), newPhone: Phone, phone: Phone }),
   ).answers(Type.Boolean()),
+  /** Ends the session of the token it is sent with, at once; the app signs out whatever it answers. */
+  logout: post('/logout', Empty).answers(Nothing),
 }
 
 export const role = {

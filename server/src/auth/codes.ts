@@ -4,8 +4,10 @@ import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
 import { newId } from '../ids.js'
 import { countCodeTry, deleteCode, latestLiveCode, replaceCode, spendCodeRow } from '../repositories/auth.js'
-import { giveBack, take } from '../repositories/counters.js'
+import type { Db } from '../db/schema.js'
+import { giveBack, take, type Allowance } from '../repositories/counters.js'
 import { allowances, limits } from './limits.js'
+import { isTrustedAddress } from './signInLimit.js'
 
 /** What a code is for, as `usedTo` names it. */
 export type CodePurpose = '1' | '3' | '4'
@@ -21,8 +23,13 @@ function codeHash(id: string, code: string): string {
 
 const sendAddressKey = (clientIp: string) => `send:address:${clientIp}`
 const sendNumberKey = (phone: string) => `send:number:${phone}`
+const sendPairKey = (phone: string, clientIp: string) => `send:pair:${phone}:${clientIp}`
 const sendPurposeKey = (phone: string, purpose: CodePurpose) => `send:number:${phone}:${purpose}`
+const trustedPurposeKey = (phone: string, purpose: CodePurpose, clientIp: string) =>
+  `send:trusted:${phone}:${purpose}:${clientIp}`
 const checkAddressKey = (clientIp: string) => `code-check:address:${clientIp}`
+
+const dailyCapReached = '该手机号今日获取验证码次数已达上限，请明天再试'
 
 /**
  * Counts a request to send a code against the address. Done before anything about the number is
@@ -31,6 +38,46 @@ const checkAddressKey = (clientIp: string) => `code-check:address:${clientIp}`
 export async function countSendRequest(deps: Deps, clientIp: string): Promise<void> {
   if (!(await take(deps.db, sendAddressKey(clientIp), 1, allowances.sendsPerAddress, deps.clock.now())))
     throw new Refusal(tooOften, Codes.tooMany)
+}
+
+/**
+ * Takes what sending one code costs, or refuses: a share of the pair of number and address, and,
+ * for an address the number never signed in from, of what all those addresses share, together
+ * with their one code per purpose a minute. An address the number did sign in from has a minute
+ * of its own and is not counted with the rest, so strangers that use those up do not keep the
+ * owner from a code. Answers the keys taken, to give back when the code is not sent.
+ */
+async function takeSendAllowance(
+  db: Db,
+  phone: string,
+  purpose: CodePurpose,
+  clientIp: string,
+  now: number,
+): Promise<string[]> {
+  const trusted = await isTrustedAddress(db, phone, clientIp, now)
+  const steps: { key: string; allowance: Allowance; refusal: string }[] = [
+    {
+      key: sendPairKey(phone, clientIp),
+      allowance: allowances.sendsPerNumberAndAddress,
+      refusal: dailyCapReached,
+    },
+  ]
+  if (!trusted)
+    steps.push({ key: sendNumberKey(phone), allowance: allowances.sendsPerNumber, refusal: dailyCapReached })
+  steps.push({
+    key: trusted ? trustedPurposeKey(phone, purpose, clientIp) : sendPurposeKey(phone, purpose),
+    allowance: allowances.sendsPerNumberAndPurpose,
+    refusal: tooOften,
+  })
+  const taken: string[] = []
+  for (const { key, allowance, refusal } of steps) {
+    if (!(await take(db, key, 1, allowance, now))) {
+      for (const k of taken) await giveBack(db, k)
+      throw new Refusal(refusal, Codes.tooMany)
+    }
+    taken.push(key)
+  }
+  return taken
 }
 
 /** Makes a new code for the number and purpose, replacing any earlier one, and sends it. */
@@ -42,12 +89,7 @@ export async function issueCode(
 ): Promise<void> {
   const { db } = deps
   const now = deps.clock.now()
-  if (!(await take(db, sendPurposeKey(phone, purpose), 1, allowances.sendsPerNumberAndPurpose, now)))
-    throw new Refusal(tooOften, Codes.tooMany)
-  if (!(await take(db, sendNumberKey(phone), 1, allowances.sendsPerNumber, now))) {
-    await giveBack(db, sendPurposeKey(phone, purpose))
-    throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试', Codes.tooMany)
-  }
+  const taken = await takeSendAllowance(db, phone, purpose, clientIp, now)
   const id = newId()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await replaceCode(db, {
@@ -64,9 +106,7 @@ export async function issueCode(
   } catch (error) {
     // Not sent, so it must neither count against the limits nor be usable.
     await deleteCode(db, id)
-    await giveBack(db, sendPurposeKey(phone, purpose))
-    await giveBack(db, sendNumberKey(phone))
-    await giveBack(db, sendAddressKey(clientIp))
+    for (const key of [...taken, sendAddressKey(clientIp)]) await giveBack(db, key)
     deps.log.error({ err: error, phone, usedTo: purpose }, 'SMS not sent')
     throw new Refusal('验证码发送失败，请稍后再试', Codes.serverError)
   }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import type { SessionMaker } from '../db/tables/accounts.js'
 import { prepared } from '../db/prepared.js'
 import { cachedRead } from '../db/readCache.js'
 import { newId } from '../ids.js'
@@ -15,7 +16,11 @@ export interface AuthUser {
   privileges: string[]
   /** The session the token belongs to. */
   sessionId: string
+  /** The sign-in that made the session: only the console's opens the console. */
+  madeBy: SessionMaker
 }
+
+export type { SessionMaker }
 
 /**
  * Sessions one user keeps at most. Each silent sign-in opens one, so without a bound they pile up
@@ -28,6 +33,7 @@ export async function createSession(
   userId: string,
   now: number,
   ttlHours: number,
+  madeBy: SessionMaker = 'app',
 ): Promise<string> {
   const token = newToken()
   // Each silent sign-in opens a session; sweep this user's dead ones as we go.
@@ -40,6 +46,7 @@ export async function createSession(
       user_id: userId,
       created_at: now,
       expires_at: now + ttlHours * 3_600_000,
+      made_by: madeBy,
     })
     .execute()
   const oldestKept = await db
@@ -75,6 +82,7 @@ const sessionQuery = prepared((db, v: { tokenHash: string; now: number }) =>
     .select([
       'sessions.id as sessionId',
       'sessions.expires_at',
+      'sessions.made_by',
       'users.id',
       'users.phone',
       'users.user_name',
@@ -123,6 +131,7 @@ async function sessionOf(
     roleCodes: [...roles.values()].sort((a, b) => a.sortOrder - b.sortOrder).map((r) => r.roleCode),
     privileges: [...privileges],
     sessionId: row.sessionId,
+    madeBy: row.made_by === 'console' ? ('console' as const) : ('app' as const),
   }
   return { user, expiresAt: Number(row.expires_at) }
 }
@@ -141,23 +150,4 @@ export async function endSessions(
 /** Ends one session (signing out). */
 export async function endSession(db: Kysely<Database>, sessionId: string): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
-}
-
-/** Ends the session a token belongs to. */
-export async function endSessionOfToken(db: Kysely<Database>, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute()
-}
-
-/** Shortens the session a token belongs to, so it ends by `expiresAt` at the latest. */
-export async function limitSessionOfToken(
-  db: Kysely<Database>,
-  token: string,
-  expiresAt: number,
-): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ expires_at: expiresAt })
-    .where('token_hash', '=', tokenHash(token))
-    .where('expires_at', '>', expiresAt)
-    .execute()
 }

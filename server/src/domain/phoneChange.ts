@@ -1,7 +1,7 @@
 import { Codes } from '@vantorel/contract'
 import { spendCode } from '../auth/codes.js'
 import { endSessions, type AuthUser } from '../auth/sessions.js'
-import { clearNumberFailures } from '../auth/signInLimit.js'
+import { forgetNumber } from '../auth/signInLimit.js'
 import { isUniqueViolation } from '../db/uniqueViolation.js'
 import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
@@ -35,7 +35,7 @@ export async function changePhone(
     await db.transaction().execute(async (trx) => {
       await setPhone(trx, user.id, change.newPhone, clock.now())
       await deleteProofs(trx, user.id)
-      await clearNumberFailures(trx, user.phone)
+      await forgetNumber(trx, user.phone)
     })
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('该手机号已注册')

@@ -1,6 +1,8 @@
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Deps } from '../deps.js'
+import { limits } from '../auth/limits.js'
+import { sweepTrust } from '../repositories/auth.js'
 import { sweepCounters } from '../repositories/counters.js'
 import {
   claimUploads,
@@ -61,6 +63,7 @@ export async function sweepUploads(
     if (candidates.length < batch) break
   }
   await sweepCounters(db, now)
+  await sweepTrust(db, now - limits.trustMs)
   if (result.removed > 0) deps.log.info({ ...result }, 'Removed uploads no record refers to')
   return result
 }

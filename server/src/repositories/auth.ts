@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.js'
+import { rowCount } from '../db/rowCount.js'
 
 export interface NewCode {
   id: string
@@ -74,4 +75,61 @@ export async function spendCodeRow(db: Db, id: string, now: number): Promise<boo
     .where('spent_at', 'is', null)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
+}
+
+/** When the number last signed in from the address with its right password, if since `since`. */
+export async function trustedSince(
+  db: Db,
+  phone: string,
+  clientIp: string,
+  since: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('sign_in_trust')
+    .where('phone', '=', phone)
+    .where('client_ip', '=', clientIp)
+    .where('trusted_at', '>', since)
+    .select('trusted_at')
+    .executeTakeFirst()
+  return row ? Number(row.trusted_at) : null
+}
+
+/** Trusts the address for the number from now on; the number keeps its `keep` latest addresses. */
+export async function trustAddress(
+  db: Db,
+  phone: string,
+  clientIp: string,
+  now: number,
+  keep: number,
+): Promise<void> {
+  await db
+    .insertInto('sign_in_trust')
+    .values({ phone, client_ip: clientIp, trusted_at: now })
+    .onConflict((oc) => oc.columns(['phone', 'client_ip']).doUpdateSet({ trusted_at: now }))
+    .execute()
+  const oldestKept = await db
+    .selectFrom('sign_in_trust')
+    .where('phone', '=', phone)
+    .select('trusted_at')
+    .orderBy('trusted_at', 'desc')
+    .limit(rowCount(1))
+    .offset(rowCount(keep - 1))
+    .executeTakeFirst()
+  if (oldestKept)
+    await db
+      .deleteFrom('sign_in_trust')
+      .where('phone', '=', phone)
+      .where('trusted_at', '<', oldestKept.trusted_at)
+      .execute()
+}
+
+/** The number is no longer the account's: nothing it trusted stays. */
+export async function forgetTrust(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('sign_in_trust').where('phone', '=', phone).execute()
+}
+
+/** Removes trust older than `before`. */
+export async function sweepTrust(db: Db, before: number): Promise<number> {
+  const result = await db.deleteFrom('sign_in_trust').where('trusted_at', '<', before).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }

@@ -64,6 +64,25 @@ export async function clearCounter(db: Db, key: string): Promise<void> {
   await db.deleteFrom('attempt_counters').where('key', '=', key).execute()
 }
 
+/** Removes every counter whose key starts with `prefix`. */
+export async function clearCounters(db: Db, prefix: string): Promise<void> {
+  const pattern = `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  await db
+    .deleteFrom('attempt_counters')
+    .where(sql<boolean>`${sql.ref('key')} like ${pattern} escape '\\'`)
+    .execute()
+}
+
+/** Whether a take under `key` now would open a new window: nothing counted there yet or any more. */
+export async function opensWindow(db: Db, key: string, allowance: Allowance, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('attempt_counters')
+    .where('key', '=', key)
+    .select(['window_start', 'amount'])
+    .executeTakeFirst()
+  return !row || Number(row.amount) <= 0 || Number(row.window_start) <= now - allowance.windowMs
+}
+
 /** Removes counters whose window ended long ago (no allowance spans more than a day). */
 export async function sweepCounters(db: Db, now: number): Promise<number> {
   const result = await db

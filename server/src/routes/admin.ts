@@ -1,6 +1,7 @@
 import { adminRoleCode, catalog, type AdminUserRow } from '@vantorel/contract'
 import type { FastifyInstance } from 'fastify'
-import { endSession, endSessionOfToken, limitSessionOfToken } from '../auth/sessions.js'
+import { loadGrants } from '../auth/grants.js'
+import { createSession, endSession } from '../auth/sessions.js'
 import type { Deps } from '../deps.js'
 import {
   changeRole,
@@ -12,7 +13,7 @@ import {
 import { recordChange } from '../domain/auditTrail.js'
 import { officeFigures } from '../domain/officeFigures.js'
 import { pageWindow } from '../domain/paging.js'
-import { signIn } from '../domain/signIn.js'
+import { checkSignIn } from '../domain/signIn.js'
 import { Refusal } from '../errors.js'
 import { countAudit, listAudit } from '../repositories/audit.js'
 import {
@@ -54,23 +55,24 @@ export default async function admin(app: FastifyInstance, deps: Deps): Promise<v
   const time = (ms: number | null) => (ms === null ? '' : formatTime(Number(ms), deps.settings.timeZone))
 
   serve(app, ops.login, async ({ input, request }) => {
-    const signedIn = await signIn(deps, input.phone, input.password, request.ip)
-    if (!signedIn.roles.some((r) => r.roleCode === adminRoleCode)) {
-      // The password was right, but this door is not the account's: its new session ends at once.
-      await endSessionOfToken(deps.db, signedIn.token)
-      throw new Refusal(OfficeMessages.notAdministrator)
-    }
+    const account = await checkSignIn(deps, input.phone, input.password, request.ip)
+    const { roles } = await loadGrants(deps.db, account.id)
+    // The password was right, but this door is not the account's: no session is opened.
+    if (!roles.some((r) => r.roleCode === adminRoleCode)) throw new Refusal(OfficeMessages.notAdministrator)
     // A console session outlives no working day, whatever a phone's may: a tab left open or
-    // closed without signing out does not leave an administrator's token valid for weeks.
-    await limitSessionOfToken(
+    // closed without signing out does not leave an administrator's token valid for weeks. It is
+    // marked as the console's, the only kind the console's operations take.
+    const token = await createSession(
       deps.db,
-      signedIn.token,
-      deps.clock.now() + deps.settings.adminSessionHours * 3_600_000,
+      account.id,
+      deps.clock.now(),
+      deps.settings.adminSessionHours,
+      'console',
     )
     return {
-      token: signedIn.token,
-      userName: signedIn.userName,
-      phone: signedIn.phone,
+      token,
+      userName: account.user_name,
+      phone: account.phone,
       idleMinutes: deps.settings.adminIdleMinutes,
     }
   })

@@ -1,5 +1,6 @@
 import { catalog } from '@vantorel/contract'
 import type { FastifyInstance } from 'fastify'
+import { endSession } from '../auth/sessions.js'
 import { findPassword, updatePassword } from '../domain/passwordChange.js'
 import { changePhone } from '../domain/phoneChange.js'
 import { register } from '../domain/register.js'
@@ -7,7 +8,7 @@ import { signIn } from '../domain/signIn.js'
 import { provePresentPhone, sendCode } from '../domain/verification.js'
 import { serve, withMsg } from './route.js'
 
-/** Accounts: sign-in, codes, sign-up, recovery, and the changes of password and number. */
+/** Accounts: sign-in and sign-out, codes, sign-up, recovery, and the changes of password and number. */
 export default async function api(app: FastifyInstance): Promise<void> {
   const ops = catalog.api
 
@@ -40,5 +41,10 @@ export default async function api(app: FastifyInstance): Promise<void> {
   serve(app, ops.updatePhone, async ({ input, user, deps, request }) => {
     await changePhone(deps, user, input, request.ip)
     return true
+  })
+
+  // The token stops working with the answer: a kept read of the session goes with the row.
+  serve(app, ops.logout, async ({ user, deps }) => {
+    await endSession(deps.db, user.sessionId)
   })
 }

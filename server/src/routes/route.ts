@@ -126,8 +126,13 @@ export function serve<O extends Operation>(app: FastifyInstance, operation: O, h
       // The caller first: without a valid token the answer is 403 whatever the fields hold.
       const user = await callerOf(operation, request, deps)
       if (user) noteCaller(request, user.id)
-      // The console's operations: signed in is not enough, the caller must be an administrator.
-      if (operation.access === 'admin') requireAdministrator(user)
+      // The console's operations: signed in is not enough, the caller must be an administrator,
+      // signed in at the console. A phone's token lives for weeks and outside the console's
+      // cap and idle sign-out, so it reads there as no console session at all.
+      if (operation.access === 'admin') {
+        requireAdministrator(user)
+        if (user?.madeBy !== 'console') throw new NotSignedIn()
+      }
       if (operation.privilege !== null) {
         // A signed-in caller without the privilege is refused in the envelope, not with 403.
         if (!user) throw new NotSignedIn(Messages.signInFirst)

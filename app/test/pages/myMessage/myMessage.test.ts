@@ -5,7 +5,14 @@ import type { LoginUser } from '../../../src/core/savedSignIn'
 import { useUserStore } from '../../../src/core/session'
 import { onToastShown } from '../../../src/core/toast'
 import { keyValue } from '../../../src/platform/storage'
-import { createFakeService, ok, refused, type FakeService } from '../../support/fakeService'
+import {
+  createFakeService,
+  httpStatus,
+  offline,
+  ok,
+  refused,
+  type FakeService,
+} from '../../support/fakeService'
 import { mountScreen, settle } from '../../support/mountScreen'
 import { workerRecord } from '../../support/users'
 
@@ -197,5 +204,30 @@ describe('pages/myMessage/myMessage', () => {
     expect(toasts).toEqual(['退出成功'])
     expect(wrapper.find('.login-form').exists()).toBe(true)
     expect(wrapper.find('.profile-header').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the service ends the session', ok()],
+    ['there is no network', offline()],
+    ['the service fails', httpStatus(500)],
+    ['the token no longer works', httpStatus(403, { code: 403, msg: '登录已过期，请重新登录' })],
+  ])('signs out at the service too, and here all the same when %s', async (_case, answer) => {
+    signedIn()
+    fake.saved = saved
+    service.on('/logout', answer)
+    const { wrapper, toasts, opened } = await mountTab()
+    log.length = 0
+    const pushed = await opened(async () => {
+      await wrapper.find('.my-message__sign-out').trigger('click')
+      await flushPromises()
+    })
+
+    expect(service.to('/logout')).toHaveLength(1)
+    expect(log).toEqual(['removeSaved', 'toast:退出成功'])
+    expect(toasts).toEqual(['退出成功'])
+    expect(pushed).toEqual([])
+    expect(localStorage.length).toBe(0)
+    expect(useUserStore().isLogin).toBe(false)
+    expect(wrapper.find('.login-form').exists()).toBe(true)
   })
 })

@@ -14,6 +14,7 @@ import * as offline from './0011_offline.js'
 import * as office from './0012_office.js'
 import * as studyTrust from './0015_study_trust.js'
 import * as invitations from './0016_invitations.js'
+import * as signInTrust from './0017_sign_in_trust.js'
 
 /** Every migration, in order. Add new ones at the end; never rename or reorder. */
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '0012_office': office,
   '0015_study_trust': studyTrust,
   '0016_invitations': invitations,
+  '0017_sign_in_trust': signInTrust,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -98,6 +98,17 @@ export interface SessionsTable {
   user_id: string
   created_at: number
   expires_at: number
+  /** The sign-in that made it: the phone's (`app`) or the console's (`console`). */
+  made_by: SessionMaker
+}
+
+export type SessionMaker = 'app' | 'console'
+
+/** An address the number signed in from with its right password, and when it last did. */
+export interface SignInTrustTable {
+  phone: string
+  client_ip: string
+  trusted_at: number
 }
 
 export interface SmsCodesTable {
@@ -131,6 +142,7 @@ export interface AccountTables {
   quotes: QuotesTable
   devices: DevicesTable
   sessions: SessionsTable
+  sign_in_trust: SignInTrustTable
   sms_codes: SmsCodesTable
   phone_proofs: PhoneProofsTable
 }
