@@ -4,6 +4,9 @@ import type { PrivilegeCode } from './records.js'
 /** A mainland mobile number: eleven digits starting with 13–19 (but not 12). */
 export const phonePattern = /^1[3456789]\d{9}$/
 
+/** The digits of a mobile number, which its sign-in inputs take no more of. */
+export const phoneLength = 11
+
 export function isPhone(value: string): boolean {
   return phonePattern.test(value)
 }
