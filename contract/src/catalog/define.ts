@@ -1,11 +1,4 @@
-import {
-  CloneType,
-  Type,
-  type Static,
-  type StringOptions,
-  type TObject,
-  type TSchema,
-} from '@sinclair/typebox'
+import { Type, type Static, type StringOptions, type TObject, type TSchema } from '@sinclair/typebox'
 import type { PrivilegeCode } from '../records.js'
 import { lengthCaps, phoneMessage } from '../rules.js'
 
@@ -116,10 +109,13 @@ export interface FieldWords {
   madeByApp?: boolean
 }
 
-/** The same shape under the label its screen shows. */
+/**
+ * The same shape under the label its screen shows. A shallow copy: TypeBox's own kind marks are
+ * copied with it, and the app's build, which keeps no schemas, needs nothing but `Type`.
+ */
 export function labelled<T extends TSchema>(label: string, schema: T, malformed?: string): T {
   const words: FieldWords = malformed === undefined ? { title: label } : { title: label, malformed }
-  return { ...CloneType(schema), ...words }
+  return { ...schema, ...words }
 }
 
 /** A text the app makes or hands back as it got it; nobody types it. */
