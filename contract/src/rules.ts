@@ -7,6 +7,9 @@ export const phonePattern = /^1[3456789]\d{9}$/
 /** The digits of a mobile number, which its sign-in inputs take no more of. */
 export const phoneLength = 11
 
+/** The digits of an SMS verification code, which its inputs take no more of. */
+export const smsCodeLength = 6
+
 export function isPhone(value: string): boolean {
   return phonePattern.test(value)
 }
