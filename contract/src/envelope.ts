@@ -31,6 +31,8 @@ export const Messages = {
   /** For a caller who sent no token at all: a visitor, not a lapsed session. */
   signInFirst: '请先登录',
   noPrivilege: '没有权限',
+  /** A refusal of input that no label names: the wire's own field names stay off the screen. */
+  malformed: '提交的内容格式不正确',
 } as const
 
 /**

@@ -4,9 +4,18 @@ import type { PrivilegeCode } from './records.js'
 /** A mainland mobile number: eleven digits starting with 13–19 (but not 12). */
 export const phonePattern = /^1[3456789]\d{9}$/
 
+/** The digits of a mobile number, which its sign-in inputs take no more of. */
+export const phoneLength = 11
+
+/** The digits of an SMS verification code, which its inputs take no more of. */
+export const smsCodeLength = 6
+
 export function isPhone(value: string): boolean {
   return phonePattern.test(value)
 }
+
+/** The refusal of a number that is not a mainland mobile number. */
+export const phoneMessage = '请输入正确的手机号码'
 
 export const minPasswordLength = 6
 
@@ -24,6 +33,15 @@ export const lengthCaps = {
   topic: 99999,
   /** A construction log's field. */
   logField: 20000,
+  /** A mobile number as typed; its form is checked apart. */
+  phone: 32,
+  password: 128,
+  /** An SMS verification code. */
+  code: 16,
+  /** A day, "YYYY-MM-DD", where a screen lets it be typed. */
+  day: 32,
+  /** A short value of a sub-form: a price, an amount, a count, a price's name. */
+  short: 64,
 } as const
 
 /** Shown when a topic or comment is sent with nothing in it. */

@@ -49,7 +49,7 @@ function handleError() {
         { method: request.method, url: request.url, status, reason: error.code },
         'Request refused',
       )
-      const msg = status === 413 ? '提交的内容过大' : new InvalidInput('请求体').message
+      const msg = status === 413 ? '提交的内容过大' : Messages.malformed
       return envelope(reply, 200, { code: Codes.invalid, msg })
     }
     const errorId = newId()

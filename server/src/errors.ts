@@ -11,12 +11,15 @@ export class Refusal extends Error {
   }
 }
 
-/** Input that does not fit the operation's schema; the message names the field. */
+/**
+ * Input that does not fit the operation's rules. The message is a sentence for the user that
+ * names the field as its screen does, never by its wire name, which stays in `field`.
+ */
 export class InvalidInput extends Refusal {
   readonly field: string
 
-  constructor(field: string) {
-    super(`参数错误：${field}`, Codes.invalid)
+  constructor(field: string, msg: string = Messages.malformed) {
+    super(msg, Codes.invalid)
     this.name = 'InvalidInput'
     this.field = field
   }

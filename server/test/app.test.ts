@@ -43,15 +43,21 @@ forEachDialect('the envelope', (dialect) => {
   afterAll(() => t.close())
 
   it.each([
-    ['a missing field', '/login', { password: 'x' }, '参数错误：phone'],
-    ['a field of the wrong type', '/sendPhone', { phone: '13800000000', usedTo: true }, '参数错误：usedTo'],
+    ['a missing field', '/login', { password: 'x' }, '请填写手机号码'],
+    // A field nobody types has no label: the sentence names no field rather than the wire's name.
+    [
+      'a field of the wrong type',
+      '/sendPhone',
+      { phone: '13800000000', usedTo: true },
+      '提交的内容格式不正确',
+    ],
     [
       'a nested field',
       '/register',
       { phone: '1', password: 'x', code: '1', roles: ['2'], achievementEntities: [{ projectName: 5 }] },
-      '参数错误：achievementEntities.0.projectName',
+      '工程名称格式不正确',
     ],
-  ])('should name the field of %s', async (_case, path, body, msg) => {
+  ])('should refuse %s in the words of its screen', async (_case, path, body, msg) => {
     const answer = await t.call(path, body)
     expect(answer.status).toBe(200)
     expect(answer.body).toEqual({ code: 400, msg })
@@ -67,7 +73,7 @@ forEachDialect('the envelope', (dialect) => {
       payload,
       headers: { 'content-type': 'application/json' },
     })
-    expect(JSON.parse(answer.body)).toEqual({ code: 400, msg: '参数错误：请求体' })
+    expect(JSON.parse(answer.body)).toEqual({ code: 400, msg: '提交的内容格式不正确' })
   })
 
   it('should take an empty JSON body as no fields', async () => {
@@ -119,7 +125,7 @@ forEachDialect('the envelope', (dialect) => {
       data: [1, 2],
       pageInfo: { totalCount: 3 },
     })
-    expect((await t.get('/test/list', { pageSize: 'many' })).body.msg).toBe('参数错误：pageSize')
+    expect((await t.get('/test/list', { pageSize: 'many' })).body.msg).toBe('提交的内容格式不正确')
   })
 
   it('should answer unknown paths with a 404 envelope', async () => {

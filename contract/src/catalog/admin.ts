@@ -1,5 +1,5 @@
 import { Type, type Static, type TProperties } from '@sinclair/typebox'
-import { Empty, Id, Nothing, Paging, Phone, post } from './define.js'
+import { AppText, Empty, Id, Nothing, Paging, Phone, post } from './define.js'
 
 // The back office's operations. Every one but the sign-in needs an administrator's token; the
 // console is the only client, so the answers are shaped for its tables rather than the phone's.
@@ -11,14 +11,44 @@ const List = Type.Array
 const Opt = Type.Optional
 const admin = { access: 'admin' } as const
 
-const Keyword = Opt(Type.String({ maxLength: 100 }))
+/** Longest texts of the console's forms, which their inputs keep to while typing. */
+export const consoleCaps = {
+  keyword: 100,
+  password: 64,
+  /** A news or course category's name. */
+  typeName: 20,
+  /** A news item's or a course's title. */
+  title: 100,
+  authorName: 50,
+  bannerTitle: 50,
+  link: 500,
+  certificateName: 50,
+  gradeName: 30,
+  /** A grade's description, a refused promotion's reason. */
+  note: 200,
+  richText: 200_000,
+} as const
+
+const Keyword = Opt(Type.String({ maxLength: consoleCaps.keyword, title: '搜索内容' }))
 const Ids = Type.Array(Id, { minItems: 1, maxItems: 100 })
 /** A picture (or video) stored by the service's upload (`/files/…`); nothing comes from elsewhere. */
 const storedPath = '/files/[A-Za-z0-9/._-]+'
-const PicturePath = Type.String({ maxLength: 2000, pattern: `^(${storedPath})?$` })
-const RequiredPicture = Type.String({ maxLength: 2000, pattern: `^${storedPath}$` })
+const PicturePath = (label: string) =>
+  Type.String({ maxLength: 2000, pattern: `^(${storedPath})?$`, title: label })
+const RequiredPicture = (label: string) =>
+  Type.String({ maxLength: 2000, pattern: `^${storedPath}$`, title: label })
 /** Links open outside the app: the web only, never `javascript:` and the like. */
-const WebLink = Type.String({ maxLength: 500, pattern: '^(https?://\\S+)?$' })
+const WebLink = Type.String({
+  maxLength: consoleCaps.link,
+  pattern: '^(https?://\\S+)?$',
+  title: '链接',
+  malformed: '链接须以 http:// 或 https:// 开头',
+})
+const Position = Type.Integer({ minimum: 0, maximum: 9999, title: '顺序' })
+/** A name the form cannot leave empty. */
+const Named = (label: string, maxLength: number) => Type.String({ minLength: 1, maxLength, title: label })
+const RichText = Type.String({ maxLength: consoleCaps.richText, title: '正文' })
+const RoleCode = AppText(8)
 
 export const AdminSession = Type.Object({
   token: Str,
@@ -270,7 +300,7 @@ export const AdminLog = Type.Object({
 })
 export type AdminLog = Static<typeof AdminLog>
 
-const Month = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' })
+const Month = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$', title: '月份' })
 /** An empty text means every template, or every month. */
 const LogCodeFilter = Type.Union([
   Type.Literal(''),
@@ -367,22 +397,26 @@ function searchPage<T extends TProperties>(filters: T) {
 }
 
 export const adminOps = {
-  login: post('/admin/api/login', Type.Object({ phone: Phone, password: Type.String({ maxLength: 64 }) }), {
-    access: 'public',
-  }).answers(AdminSession),
+  login: post(
+    '/admin/api/login',
+    Type.Object({ phone: Phone, password: Type.String({ maxLength: consoleCaps.password, title: '密码' }) }),
+    {
+      access: 'public',
+    },
+  ).answers(AdminSession),
   logout: post('/admin/api/logout', Empty, admin).answers(Nothing),
   overview: post('/admin/api/overview', Empty, admin).answers(AdminOverview),
 
   userList: post(
     '/admin/api/users/list',
-    searchPage({ roleCode: Opt(Type.String({ maxLength: 8 })), blocked: Opt(Bool) }),
+    searchPage({ roleCode: Opt(RoleCode), blocked: Opt(Bool) }),
     admin,
   ).answers(List(AdminUserRow)),
   userDetail: post('/admin/api/users/detail', Type.Object({ id: Id }), admin).answers(AdminUserDetail),
   userBlock: post('/admin/api/users/block', Type.Object({ id: Id, blocked: Bool }), admin).answers(Nothing),
   userRole: post(
     '/admin/api/users/role',
-    Type.Object({ id: Id, roleCode: Type.String({ maxLength: 8 }), granted: Bool }),
+    Type.Object({ id: Id, roleCode: RoleCode, granted: Bool }),
     admin,
   ).answers(Nothing),
   userResetPassword: post('/admin/api/users/resetPassword', Type.Object({ id: Id }), admin).answers(
@@ -392,8 +426,8 @@ export const adminOps = {
   rolePrivilege: post(
     '/admin/api/roles/privilege',
     Type.Object({
-      roleCode: Type.String({ maxLength: 8 }),
-      privilegeCode: Type.String({ maxLength: 64 }),
+      roleCode: RoleCode,
+      privilegeCode: AppText(64),
       allowed: Bool,
     }),
     admin,
@@ -404,8 +438,8 @@ export const adminOps = {
     '/admin/api/newsTypes/save',
     Type.Object({
       id: Opt(Id),
-      name: Type.String({ minLength: 1, maxLength: 20 }),
-      position: Type.Integer({ minimum: 0, maximum: 9999 }),
+      name: Named('名称', consoleCaps.typeName),
+      position: Position,
     }),
     admin,
   ).answers(Saved),
@@ -421,10 +455,10 @@ export const adminOps = {
     Type.Object({
       id: Opt(Id),
       typeId: Id,
-      title: Type.String({ minLength: 1, maxLength: 100 }),
-      coverImage: PicturePath,
-      authorName: Type.String({ maxLength: 50 }),
-      content: Type.String({ maxLength: 200_000 }),
+      title: Named('标题', consoleCaps.title),
+      coverImage: PicturePath('封面'),
+      authorName: Type.String({ maxLength: consoleCaps.authorName, title: '作者' }),
+      content: RichText,
     }),
     admin,
   ).answers(Saved),
@@ -436,10 +470,10 @@ export const adminOps = {
     '/admin/api/banners/save',
     Type.Object({
       id: Opt(Id),
-      title: Type.String({ maxLength: 50 }),
-      imagePath: RequiredPicture,
+      title: Type.String({ maxLength: consoleCaps.bannerTitle, title: '标题' }),
+      imagePath: RequiredPicture('图片'),
       linkUrl: WebLink,
-      position: Type.Integer({ minimum: 0, maximum: 9999 }),
+      position: Position,
       shown: Bool,
     }),
     admin,
@@ -451,8 +485,8 @@ export const adminOps = {
     '/admin/api/courseTypes/save',
     Type.Object({
       id: Opt(Id),
-      typeName: Type.String({ minLength: 1, maxLength: 20 }),
-      position: Type.Integer({ minimum: 0, maximum: 9999 }),
+      typeName: Named('名称', consoleCaps.typeName),
+      position: Position,
       shown: Bool,
     }),
     admin,
@@ -466,10 +500,10 @@ export const adminOps = {
     Type.Object({
       id: Opt(Id),
       typeId: Id,
-      title: Type.String({ minLength: 1, maxLength: 100 }),
-      cover: RequiredPicture,
-      content: Type.String({ maxLength: 200_000 }),
-      videoPath: PicturePath,
+      title: Named('名称', consoleCaps.title),
+      cover: RequiredPicture('封面'),
+      content: RichText,
+      videoPath: PicturePath('视频'),
     }),
     admin,
   ).answers(Saved),
@@ -478,9 +512,9 @@ export const adminOps = {
     '/admin/api/certificates/save',
     Type.Object({
       id: Opt(Id),
-      name: Type.String({ minLength: 1, maxLength: 50 }),
-      imagePath: RequiredPicture,
-      position: Type.Integer({ minimum: 0, maximum: 9999 }),
+      name: Named('名称', consoleCaps.certificateName),
+      imagePath: RequiredPicture('图片'),
+      position: Position,
     }),
     admin,
   ).answers(Saved),
@@ -489,11 +523,11 @@ export const adminOps = {
     Type.Object({
       id: Opt(Id),
       certificateId: Id,
-      gradeName: Type.String({ minLength: 1, maxLength: 30 }),
-      studyDescription: Type.String({ maxLength: 200 }),
-      studyMinutes: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
-      imagePath: PicturePath,
-      position: Type.Integer({ minimum: 0, maximum: 9999 }),
+      gradeName: Named('等级名称', consoleCaps.gradeName),
+      studyDescription: Type.String({ maxLength: consoleCaps.note, title: '说明' }),
+      studyMinutes: Type.Integer({ minimum: 1, maximum: 1_000_000, title: '学习时长' }),
+      imagePath: PicturePath('等级图片'),
+      position: Position,
     }),
     admin,
   ).answers(Saved),
@@ -515,7 +549,11 @@ export const adminOps = {
   ).answers(List(AdminPromotion)),
   promotionDecide: post(
     '/admin/api/promotions/decide',
-    Type.Object({ id: Id, approve: Bool, remark: Type.String({ maxLength: 200 }) }),
+    Type.Object({
+      id: Id,
+      approve: Bool,
+      remark: Type.String({ maxLength: consoleCaps.note, title: '原因' }),
+    }),
     admin,
   ).answers(Nothing),
   projectList: post('/admin/api/projects/list', searchPage({}), admin).answers(List(AdminProject)),
@@ -557,9 +595,7 @@ export const adminOps = {
     admin,
   ).answers(ExportFile),
 
-  auditList: post(
-    '/admin/api/audit/list',
-    searchPage({ action: Opt(Type.String({ maxLength: 64 })) }),
-    admin,
-  ).answers(List(AuditEntry)),
+  auditList: post('/admin/api/audit/list', searchPage({ action: Opt(AppText(64)) }), admin).answers(
+    List(AuditEntry),
+  ),
 }

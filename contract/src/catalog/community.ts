@@ -60,15 +60,15 @@ export const bbs = {
     Type.Object({
       topicId: Id,
       reviewerType: NumberOrText,
-      comment: Type.Optional(Text(lengthCaps.text)),
+      comment: Type.Optional(Text(lengthCaps.text, '评论')),
       upReplyId: Type.Optional(Id),
     }),
   ).answers(Type.Boolean()),
   addTopic: post(
     '/bbs/addTopic',
     Type.Object({
-      title: Text(lengthCaps.topic),
-      images: Type.Optional(Type.String({ maxLength: 20000 })),
+      title: Text(lengthCaps.topic, '话题内容'),
+      images: Type.Optional(Type.String({ maxLength: 20000, title: '图片或视频' })),
       imageOrVideo: Type.Optional(
         Type.Union([Type.Literal(''), Type.Literal('image'), Type.Literal('video')]),
       ),

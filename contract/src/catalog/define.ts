@@ -1,6 +1,6 @@
-import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type StringOptions, type TObject, type TSchema } from '@sinclair/typebox'
 import type { PrivilegeCode } from '../records.js'
-import { lengthCaps } from '../rules.js'
+import { lengthCaps, phoneMessage } from '../rules.js'
 
 export type Method = 'GET' | 'POST'
 
@@ -97,12 +97,43 @@ export function bare<A extends Access = 'user'>(method: Method, path: string, ru
 /** The answer of an operation whose screens only act on success: no `data`. */
 export const Nothing = Type.Unsafe<void>({ type: 'null' })
 
+// A refusal names a field by the label its screen shows, kept here beside the field's rule:
+// `title` holds the label; `malformed`, when set, is the whole sentence for a value of the wrong
+// form where "<label>格式不正确" would not help. A text the app makes or hands back unchanged (an
+// identifier, a time, a code) carries `madeByApp` instead: nobody types it, so it has no label.
+
+/** The words a refusal of a field uses, as they sit on its schema. */
+export interface FieldWords {
+  title?: string
+  malformed?: string
+  madeByApp?: boolean
+}
+
+/**
+ * The same shape under the label its screen shows. A shallow copy: TypeBox's own kind marks are
+ * copied with it, and the app's build, which keeps no schemas, needs nothing but `Type`.
+ */
+export function labelled<T extends TSchema>(label: string, schema: T, malformed?: string): T {
+  const words: FieldWords = malformed === undefined ? { title: label } : { title: label, malformed }
+  return { ...schema, ...words }
+}
+
+/** A text the app makes or hands back as it got it; nobody types it. */
+export const AppText = (maxLength: number, options: StringOptions = {}) =>
+  Type.String({ ...options, maxLength, madeByApp: true })
+
 // Shared field shapes. Texts typed by users stay texts; identifiers are opaque texts.
-export const Text = (maxLength: number = lengthCaps.text) => Type.String({ maxLength })
-export const Id = Type.String({ maxLength: 64 })
+export const Text = (maxLength: number, label: string) => Type.String({ maxLength, title: label })
+export const Id = AppText(64)
 /** Several screens send the same field sometimes as a number and sometimes as a text. */
-export const NumberOrText = Type.Union([Type.Number(), Type.String({ maxLength: 64 })])
-export const Phone = Type.String({ maxLength: 32 })
+export const NumberOrText = Type.Union([Type.Number(), Type.String({ maxLength: lengthCaps.short })], {
+  madeByApp: true,
+})
+/** A number or a text the user types, under its label. */
+export const TypedNumber = (label: string) => labelled(label, NumberOrText)
+export const Phone = Type.String({ maxLength: lengthCaps.phone, title: '手机号码', malformed: phoneMessage })
+export const Password = (label: string) => Type.String({ maxLength: lengthCaps.password, title: label })
+export const SmsCode = Type.String({ maxLength: lengthCaps.code, title: '验证码' })
 /** Bounded so that no page can turn into an offset past what a database takes (at most 10^9 rows). */
 export const maxPageNo = 100_000
 export const maxPageSize = 10_000
@@ -113,6 +144,6 @@ export const Paging = {
 }
 export const Empty = Type.Object({})
 /** A list of paths or identifiers. */
-export const TextList = Type.Array(Type.String({ maxLength: 2000 }), { maxItems: 100 })
+export const TextList = Type.Array(AppText(2000), { maxItems: 100 })
 
 export type { TSchema }

@@ -10,7 +10,7 @@ import {
   StudySession,
   StudiedCourse,
 } from '../records.js'
-import { Empty, Id, NumberOrText, Paging, Text, bare, get, post } from './define.js'
+import { AppText, Empty, Id, NumberOrText, Paging, Text, bare, get, post } from './define.js'
 import { lengthCaps } from '../rules.js'
 
 const Collect = Type.Object({ contentId: Id, type: NumberOrText })
@@ -28,13 +28,13 @@ export const promote = {
     '/promote/addPromote',
     Type.Object({
       promotionRoleId: NumberOrText,
-      reason: Text(lengthCaps.text),
+      reason: Text(lengthCaps.text, '申请理由'),
       currentRoleId: Type.Optional(NumberOrText),
     }),
   ).answers(Type.Boolean()),
   promoteList: post(
     '/promote/promoteList',
-    Type.Object({ ...Paging, applyUserName: Type.Optional(Text(lengthCaps.name)) }),
+    Type.Object({ ...Paging, applyUserName: Type.Optional(Text(lengthCaps.name, '用户名')) }),
   ).answers(Type.Array(PromoteRecord)),
 }
 
@@ -43,8 +43,8 @@ export const courses = {
     '/courses/search',
     Type.Object({
       ...Paging,
-      typekey: Type.Optional(Type.String({ maxLength: 64 })),
-      name: Type.Optional(Text(lengthCaps.name)),
+      typekey: Type.Optional(AppText(64)),
+      name: Type.Optional(Text(lengthCaps.name, '课程名称')),
     }),
     { access: 'optional' },
   ).answers(Type.Array(ArticleRecord)),
@@ -63,7 +63,7 @@ export const cert = {
 export const study = {
   startLearning: post(
     '/study/startLearning',
-    Type.Object({ courseId: Id, projectId: Type.Optional(Type.String({ maxLength: 64 })) }),
+    Type.Object({ courseId: Id, projectId: Type.Optional(Id) }),
   ).answers(StudySession),
   addTime: post('/study/addTime', Type.Object({ csrId: Id, lastStudyInfo: NumberOrText })).answers(
     Type.Boolean(),

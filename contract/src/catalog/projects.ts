@@ -9,11 +9,13 @@ import {
   ProjectPreview,
   ProjectRecord,
 } from '../records.js'
-import { Empty, Id, NumberOrText, Paging, Text, bare, get, post } from './define.js'
+import { AppText, Empty, Id, NumberOrText, Paging, Text, TypedNumber, bare, get, post } from './define.js'
 import { lengthCaps } from '../rules.js'
 
-const PointInTime = Type.String({ maxLength: 32 })
-const Degrees = Type.Union([Type.Number(), Type.String({ maxLength: 32 })])
+const PointInTime = AppText(32)
+/** The clock-in photo's path as the upload answered it. */
+const ClockInPhoto = Type.String({ maxLength: 2000, title: '打卡照片' })
+const Degrees = Type.Union([Type.Number(), Type.String({ maxLength: 32 })], { title: '位置' })
 const OptionalId = Type.Optional(Type.Union([Id, Type.Null()]))
 /** The radius of the reading's accuracy circle in metres, when the phone gives one. */
 const Accuracy = Type.Optional(Type.Number({ minimum: 0 }))
@@ -25,9 +27,9 @@ export const project = {
   addProject: post(
     '/project/addProject',
     Type.Object({
-      name: Text(lengthCaps.name),
-      address: Text(lengthCaps.address),
-      description: Type.Optional(Text(lengthCaps.text)),
+      name: Text(lengthCaps.name, '项目名称'),
+      address: Text(lengthCaps.address, '项目地点'),
+      description: Type.Optional(Text(lengthCaps.text, '项目简介')),
       lat: Degrees,
       lng: Degrees,
     }),
@@ -75,9 +77,9 @@ export const workChange = {
 
 const CheckRuleFields = {
   projectId: Id,
-  radius: NumberOrText,
-  checkIntoTime: Type.String({ maxLength: 32 }),
-  checkExitTime: Type.String({ maxLength: 32 }),
+  radius: TypedNumber('打卡范围'),
+  checkIntoTime: Type.String({ maxLength: 32, title: '开始时间' }),
+  checkExitTime: Type.String({ maxLength: 32, title: '结束时间' }),
 }
 
 export const check = {
@@ -94,8 +96,8 @@ export const check = {
   check: post(
     '/check/check',
     Type.Object({
-      address: Type.Optional(Text(lengthCaps.address)),
-      checkPhoto: Type.String({ maxLength: 2000 }),
+      address: Type.Optional(Text(lengthCaps.address, '打卡地点')),
+      checkPhoto: ClockInPhoto,
       checkStatus: Type.Optional(NumberOrText),
       checkTime: Type.Optional(PointInTime),
       lat: Degrees,
@@ -113,9 +115,9 @@ export const check = {
   checkOffline: post(
     '/check/checkOffline',
     Type.Object({
-      offlineKey: Type.String({ minLength: 16, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
-      address: Type.Optional(Text(lengthCaps.address)),
-      checkPhoto: Type.String({ maxLength: 2000 }),
+      offlineKey: AppText(64, { minLength: 16, pattern: '^[A-Za-z0-9_-]+$' }),
+      address: Type.Optional(Text(lengthCaps.address, '打卡地点')),
+      checkPhoto: ClockInPhoto,
       lat: Type.Number(),
       lng: Type.Number(),
       accuracy: Accuracy,
@@ -154,9 +156,10 @@ export const check = {
   }).answers(Type.Boolean()),
 }
 
-const LogText = Type.Optional(Text(lengthCaps.logField))
+/** A log's field under the label the entry form shows it with. */
+const LogText = (label: string) => Type.Optional(Text(lengthCaps.logField, label))
 const LogCommon = {
-  id: Type.Optional(Type.String({ maxLength: 64 })),
+  id: Type.Optional(Id),
   projectId: Id,
   auditPersonId: Id,
 }
@@ -165,12 +168,16 @@ export const logs = {
   logType: bare('GET', '/logs/logType').answers(Type.Array(LogType)),
   logList: post(
     '/logs/logList',
-    Type.Object({ ...Paging, projectId: OptionalId, userId: Type.Optional(Type.String({ maxLength: 64 })) }),
+    Type.Object({ ...Paging, projectId: OptionalId, userId: Type.Optional(Id) }),
   ).answers(Type.Array(LogRecord)),
   logDetail: post('/logs/logDetail', Type.Object({ id: Id, code: NumberOrText })).answers(LogDetail),
   logCheck: post(
     '/logs/logCheck',
-    Type.Object({ id: Id, auditStatus: NumberOrText, auditReason: Type.Optional(Text(lengthCaps.text)) }),
+    Type.Object({
+      id: Id,
+      auditStatus: NumberOrText,
+      auditReason: Type.Optional(Text(lengthCaps.text, '审核理由')),
+    }),
     { privilege: 'log_check' },
   ).answers(Type.Boolean()),
   // The four writers are sent by path from the log entry form.
@@ -179,14 +186,14 @@ export const logs = {
     Type.Object({
       ...LogCommon,
       code: Type.Literal('1'),
-      acceptance: LogText,
-      checkRecord: LogText,
-      inOutInfo: LogText,
-      matter: LogText,
-      otherInfo: LogText,
-      qualityAndSafeInfo: LogText,
-      reviewData: LogText,
-      content: LogText,
+      acceptance: LogText('验收情况'),
+      checkRecord: LogText('见证取样送检记录'),
+      inOutInfo: LogText('进出场情况'),
+      matter: LogText('本日存在问题及急需解决的事项'),
+      otherInfo: LogText('其他情况'),
+      qualityAndSafeInfo: LogText('质量、安全技术交底情况'),
+      reviewData: LogText('隐蔽工程验收及技术复核资料'),
+      content: LogText('今日主要工作内容'),
     }),
     { privilege: 'add_safe_build_log' },
   ).answers(Type.Boolean()),
@@ -195,14 +202,14 @@ export const logs = {
     Type.Object({
       ...LogCommon,
       code: Type.Literal('2'),
-      content: LogText,
-      dangerStep: LogText,
-      otherRecord: LogText,
-      rectificationPersonName: LogText,
-      safeDangerStep: LogText,
-      safeInfoRecord: LogText,
-      tempSafeStep: LogText,
-      weather: LogText,
+      content: LogText('施工内容及现场安全状况'),
+      dangerStep: LogText('危险性较大工程施工安全措施落实情况'),
+      otherRecord: LogText('其他有关活动记录'),
+      rectificationPersonName: LogText('安全隐患及整改措施、整改责任人'),
+      safeDangerStep: LogText('施工临时用电安全措施落实情况'),
+      safeInfoRecord: LogText('安全交底情况记录'),
+      tempSafeStep: LogText('临时安全措施'),
+      weather: LogText('天气'),
     }),
     { privilege: 'add_safe_build_log_by_day' },
   ).answers(Type.Boolean()),
@@ -211,9 +218,9 @@ export const logs = {
     Type.Object({
       ...LogCommon,
       code: Type.Literal('3'),
-      content: LogText,
-      hostName: LogText,
-      personCount: Type.Optional(NumberOrText),
+      content: LogText('会议内容'),
+      hostName: LogText('主持人'),
+      personCount: Type.Optional(TypedNumber('参会人数')),
     }),
     { privilege: 'add_safe_build_log_by_month' },
   ).answers(Type.Boolean()),
@@ -223,7 +230,7 @@ export const logs = {
       ...LogCommon,
       code: Type.Literal('4'),
       logType: Type.Optional(NumberOrText),
-      content: LogText,
+      content: LogText('登记内容'),
     }),
     { privilege: 'add_device_log' },
   ).answers(Type.Boolean()),

@@ -1,9 +1,9 @@
-import { Codes, isPhone, minPasswordLength } from '@vantorel/contract'
+import { Codes, isPhone, minPasswordLength, phoneMessage } from '@vantorel/contract'
 import { CodePurposes, type CodePurpose } from '../auth/codes.js'
 import { InvalidInput, Refusal } from '../errors.js'
 
 export function assertPhone(phone: string): void {
-  if (!isPhone(phone)) throw new Refusal('请输入正确的手机号', Codes.invalid)
+  if (!isPhone(phone)) throw new Refusal(phoneMessage, Codes.invalid)
 }
 
 export function assertNewPassword(password: string): void {

@@ -20,6 +20,7 @@ import { isKept } from '../db/readCache.js'
 import type { Deps } from '../deps.js'
 import { InvalidInput, NotSignedIn } from '../errors.js'
 import { noteCaller, noteEnvelopeCode } from '../ops/requestLog.js'
+import { refusalOf } from './inputRefusal.js'
 
 export type { AuthUser } from '../auth/sessions.js'
 
@@ -74,7 +75,7 @@ function checkerFor(schema: TObject): TypeCheck<TObject> {
   return checker
 }
 
-/** The field a schema error is about, as "a.b.0" ("请求体" for the body as a whole). */
+/** The wire field a schema error is about, as "a.b.0" ("请求体" for the body as a whole). */
 function fieldOf(path: string): string {
   const field = path.split('/').filter(Boolean).join('.')
   return field === '' ? '请求体' : field
@@ -88,7 +89,7 @@ function readInput(operation: Operation, request: FastifyRequest): unknown {
   if (operation.method === 'GET') value = Value.Convert(operation.request, value)
   if (!checker.Check(value)) {
     const first = checker.Errors(value).First()
-    throw new InvalidInput(fieldOf(first?.path ?? ''))
+    throw new InvalidInput(fieldOf(first?.path ?? ''), refusalOf(first))
   }
   return value
 }

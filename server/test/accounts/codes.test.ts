@@ -54,8 +54,8 @@ forEachDialect('verification codes', (dialect) => {
   })
 
   it.each([
-    ['a malformed number', '1380000000', '1', '请输入正确的手机号'],
-    ['an unknown purpose', '13800000099', '2', '参数错误：usedTo'],
+    ['a malformed number', '1380000000', '1', '请输入正确的手机号码'],
+    ['an unknown purpose', '13800000099', '2', '提交的内容格式不正确'],
   ])('should refuse %s', async (_case, phone, usedTo, msg) => {
     expect((await send(phone, usedTo)).body).toEqual({ code: 400, msg })
   })

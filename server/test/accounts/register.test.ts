@@ -29,7 +29,7 @@ forEachDialect('sign-up', (dialect) => {
     ['a short password', { password: '12345' }, 400, '密码长度不能少于6位'],
     ['an empty user name', { userName: '  ' }, 400, '请填写用户名'],
     ['a wrong code', { code: 'abcdef' }, 401, '验证码错误'],
-    ['two roles', { roles: ['2', '3'] }, 400, '参数错误：roles'],
+    ['two roles', { roles: ['2', '3'] }, 400, '身份只能选择一项'],
   ])('should refuse %s', async (_case, fields, code, msg) => {
     expect((await withCode(fields)).body).toEqual({ code, msg })
   })

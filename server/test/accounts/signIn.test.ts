@@ -77,7 +77,7 @@ forEachDialect('sign-in', (dialect) => {
 
   it('should refuse a malformed number', async () => {
     const answer = await t.call('/login', { phone: '12800000000', password })
-    expect(answer.body).toEqual({ code: 400, msg: '请输入正确的手机号' })
+    expect(answer.body).toEqual({ code: 400, msg: '请输入正确的手机号码' })
   })
 
   it('should slow a number down after five failures, even with the right password, to one try per 30 seconds', async () => {

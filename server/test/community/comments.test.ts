@@ -130,7 +130,7 @@ forEachDialect('comment moderation', (dialect) => {
     )
     expect((await comment(reader, { reviewerType: 3, comment: 'x' })).body).toMatchObject({
       code: 400,
-      msg: '参数错误：reviewerType',
+      msg: '提交的内容格式不正确',
     })
   })
 })

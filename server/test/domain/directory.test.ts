@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { InvalidInput } from '../../src/errors.js'
 import {
   directoryRole,
   directoryWindow,
@@ -36,7 +37,7 @@ describe('directory rules', () => {
   })
 
   it.each([['1'], ['0'], [''], ['worker']])('role %j is refused', (roleId) => {
-    expect(() => directoryRole(roleId)).toThrow('参数错误：roleId')
+    expect(() => directoryRole(roleId)).toThrow(InvalidInput)
   })
 
   it.each([

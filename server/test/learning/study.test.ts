@@ -177,8 +177,8 @@ forEachDialect('study time and certificates', (dialect) => {
     })
     expect((await report('nope', '5.00')).body.msg).toBe('学习记录不存在')
     expect((await report('', '5.00')).body).toMatchObject({ code: 200, data: false })
-    expect((await report(csr, 'abc')).body.msg).toBe('参数错误：lastStudyInfo')
-    expect((await report(csr, '-3')).body.msg).toBe('参数错误：lastStudyInfo')
+    expect((await report(csr, 'abc')).body.msg).toBe('提交的内容格式不正确')
+    expect((await report(csr, '-3')).body.msg).toBe('提交的内容格式不正确')
     expect(await studied(other)).toBe(0)
     expect(
       (await t.call('/study/startLearning', { courseId: 'nope', projectId: '' }, learner.token)).body.msg,

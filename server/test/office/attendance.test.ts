@@ -174,6 +174,6 @@ forEachDialect('attendance in the back office', (dialect) => {
   it('should refuse an unknown project and a month that does not exist', async () => {
     const ask = (body: Record<string, unknown>) => t.call('/admin/api/attendance/month', body, token)
     expect((await ask({ projectId: 'none', month })).body).toEqual({ code: 401, msg: '项目不存在' })
-    expect((await ask({ projectId, month: '2026-13' })).body).toEqual({ code: 400, msg: '参数错误：month' })
+    expect((await ask({ projectId, month: '2026-13' })).body).toEqual({ code: 400, msg: '月份格式不正确' })
   })
 })

@@ -197,7 +197,7 @@ forEachDialect('back office', (dialect) => {
       expect((await office('news/publish', { id: item!.id, published: true })).body.msg).toBe(
         '发布前请上传封面图片',
       )
-      for (const [path, body, field] of [
+      for (const [path, body, msg] of [
         [
           'news/save',
           {
@@ -207,7 +207,7 @@ forEachDialect('back office', (dialect) => {
             authorName: '',
             content: '',
           },
-          'coverImage',
+          '封面格式不正确',
         ],
         [
           'banners/save',
@@ -218,10 +218,10 @@ forEachDialect('back office', (dialect) => {
             position: 1,
             shown: true,
           },
-          'linkUrl',
+          '链接须以 http:// 或 https:// 开头',
         ],
       ] as const)
-        expect((await office(path, body)).body).toEqual({ code: 400, msg: `参数错误：${field}` })
+        expect((await office(path, body)).body).toEqual({ code: 400, msg })
     })
 
     it('should approve and reject waiting comments in bulk and show only the approved ones', async () => {

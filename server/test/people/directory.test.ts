@@ -90,7 +90,7 @@ forEachDialect('selectUser', (dialect) => {
 
   it.each([['1'], ['5'], ['']])('should refuse the role %j', async (roleId) => {
     const answer = await t.call('/user/selectUser', { roleId })
-    expect(answer.body).toMatchObject({ code: 400, msg: '参数错误：roleId' })
+    expect(answer.body).toMatchObject({ code: 400, msg: '提交的内容格式不正确' })
   })
 
   it('should hold the area tree to codes that nest, as the place filter relies on', async () => {

@@ -93,7 +93,7 @@ forEachDialect('projects', (dialect) => {
         [{ invitationPersonId: lead.id }, worker, '邀请人不是该项目的成员，邀请无效'],
         [{ invitationPersonId: worker.id }, worker, '邀请人不是该项目的成员，邀请无效'],
         [{ userId: lead.id }, worker, '只能由本人加入项目'],
-        [{ userId: undefined }, worker, '参数错误：userId'],
+        [{ userId: undefined }, worker, '提交的内容格式不正确'],
         [{ id: 'no-such-project' }, worker, '项目不存在'],
         [{ invitationPersonId: undefined }, worker, 400],
       ]

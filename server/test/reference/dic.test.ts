@@ -89,7 +89,7 @@ forEachDialect('reference data', (dialect) => {
     it.each([[{ roleType: '9' }], [{ roleType: 'x' }], [{}]])('should refuse %j', async (body) => {
       expect((await t.call('/dic/selectProfessionByRoleType', body)).body).toEqual({
         code: 400,
-        msg: '参数错误：roleType',
+        msg: '提交的内容格式不正确',
       })
     })
   })

@@ -1,3 +1,4 @@
+import { lengthCaps } from '@vantorel/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChosenPlace } from '../../../src/components/placeChooser/choosePlace'
 import { TOAST_MS } from '../../../src/core/toast'
@@ -107,5 +108,18 @@ describe('add project', () => {
     await screen.create()
     expect(service.to(ADD)).toHaveLength(2)
     expect(screen.toasts.at(-1)).toBe('项目创建成功')
+  })
+
+  it('should cut the name and the description to what the service takes while they are typed', async () => {
+    const screen = await open()
+    await screen.field('name').setValue('名'.repeat(lengthCaps.name + 1))
+    await screen.field('description').setValue('简'.repeat(lengthCaps.text + 1))
+    await screen.choose(place)
+    await screen.create()
+    const [sent] = service.to(ADD).map((r) => r.body as { name: string; description: string })
+    expect([sent?.name, sent?.description]).toEqual([
+      '名'.repeat(lengthCaps.name),
+      '简'.repeat(lengthCaps.text),
+    ])
   })
 })

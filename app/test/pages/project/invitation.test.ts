@@ -106,14 +106,14 @@ describe('joining', () => {
   })
 
   it('should keep the question and both buttons for a broken payload, and send userId alone', async () => {
-    service.on(JOIN, refused('参数错误：id'))
+    service.on(JOIN, refused('提交的内容格式不正确'))
     const screen = await open('{"invitationPersonId" but no json id')
     expect(service.to(DETAIL)).toEqual([])
     expect(screen.wrapper.find('.join__name').text()).toBe('')
     expect(screen.wrapper.text()).toContain('您是否同意加入该项目？')
     await tap(screen, '确定加入')
     expect(service.to(JOIN)[0]?.body).toEqual({ userId: 'u-new' })
-    expect(screen.toasts).toEqual(['参数错误：id'])
+    expect(screen.toasts).toEqual(['提交的内容格式不正确'])
     expect(screen.stack()).toEqual(['pages/project/joinProject?datas={"invitationPersonId" but no json id'])
   })
 
