@@ -54,7 +54,7 @@ export const project = {
       id: Id,
       invitationPersonId: Id,
       userId: Type.Optional(Id),
-      invitation: Type.Optional(Type.String({ maxLength: 100 })),
+      invitation: Type.Optional(AppText(100)),
     }),
   ).answers(Type.Boolean()),
   projectPersonList: post('/project/projectPersonList', Type.Object({ id: Id })).answers(
