@@ -122,7 +122,7 @@ forEachDialect('joining by a signed invitation', (dialect) => {
       ['another key', { ...code, invitation: otherKey }, messages.forged],
       ['another project', { ...code, id: other.id }, messages.forged],
       ['a made-up text', { ...code, invitation: 'not-an-invitation' }, messages.forged],
-      ['an overlong text', { ...code, invitation: 'x'.repeat(101) }, '参数错误：invitation'],
+      ['an overlong text', { ...code, invitation: 'x'.repeat(101) }, '提交的内容格式不正确'],
     ]
     for (const [what, fields, msg] of cases) {
       expect((await joinWith(stranger, fields)).body.msg, what).toBe(msg)
