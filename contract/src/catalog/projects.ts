@@ -13,10 +13,14 @@ import { Empty, Id, NumberOrText, Paging, Text, bare, get, post } from './define
 import { lengthCaps } from '../rules.js'
 
 const PointInTime = Type.String({ maxLength: 32 })
+/** Degrees as a number or its text; the service checks the range and answers why it refuses. */
 const Degrees = Type.Union([Type.Number(), Type.String({ maxLength: 32 })])
 const OptionalId = Type.Optional(Type.Union([Id, Type.Null()]))
-/** The radius of the reading's accuracy circle in metres, when the phone gives one. */
-const Accuracy = Type.Optional(Type.Number({ minimum: 0 }))
+/**
+ * The radius of the reading's accuracy circle in metres, when the phone gives one; a number or
+ * its text, whose range (finite, not below 0) the service checks.
+ */
+const Accuracy = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 })]))
 
 export const project = {
   projectList: post('/project/projectList', Type.Object({ userId: Type.Optional(Id), ...Paging })).answers(
@@ -102,8 +106,8 @@ export const check = {
       offlineKey: Type.String({ minLength: 16, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
       address: Type.Optional(Text(lengthCaps.address)),
       checkPhoto: Type.String({ maxLength: 2000 }),
-      lat: Type.Number(),
-      lng: Type.Number(),
+      lat: Degrees,
+      lng: Degrees,
       accuracy: Accuracy,
       projectId: Id,
       /** The phone's clock when "确认打卡" was tapped, epoch milliseconds. */
