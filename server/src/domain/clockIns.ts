@@ -103,16 +103,15 @@ function judgedClockIn(
  * other photo, whatever it names, gets the one answer; the empty text is a clock-in without one.
  */
 async function storeClockIn(deps: Deps, row: NewClockIn): Promise<void> {
+  if (row.photo === '') return insertClockIn(deps.db, row)
   await deps.db.transaction().execute(async (trx) => {
-    if (row.photo !== '') {
-      const claimed = await claimClockInPhoto(trx, {
-        fileUrl: row.photo,
-        userId: row.userId,
-        since: deps.clock.now() - deps.settings.clockInPhotoHours * 3_600_000,
-        clockInId: row.id,
-      })
-      if (!claimed) throw new Refusal(ClockInMessages.badPhoto)
-    }
+    const claimed = await claimClockInPhoto(trx, {
+      fileUrl: row.photo,
+      userId: row.userId,
+      since: deps.clock.now() - deps.settings.clockInPhotoHours * 3_600_000,
+      clockInId: row.id,
+    })
+    if (!claimed) throw new Refusal(ClockInMessages.badPhoto)
     await insertClockIn(trx, row)
   })
 }
