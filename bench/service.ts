@@ -37,7 +37,6 @@ interface Signed {
   login: Record<string, unknown>
   /** A position on the demo project's site, with its project, for the clock-in calls. */
   onSite: Record<string, unknown>
-  checkPhoto: string
 }
 
 /** One hot operation. Adding an operation to the benchmark is one entry here. */
@@ -67,8 +66,8 @@ const allCases: Case[] = [
   { name: 'checkRange (on site)', call: (s) => json('/check/checkRange', s.onSite, s.token) },
   {
     name: 'check (stores a clock-in)',
-    call: (s) =>
-      json('/check/check', { ...s.onSite, address: '', checkPhoto: s.checkPhoto, checkStatus: 1 }, s.token),
+    // A photo proves one clock-in only, so the repeated call goes without one.
+    call: (s) => json('/check/check', { ...s.onSite, address: '', checkPhoto: '', checkStatus: 1 }, s.token),
   },
   // Sign-in spends one Argon2id hash (19 MiB, 2 passes) per call: bound by the cores, not by I/O.
   { name: 'login (Argon2id)', call: (s) => json('/login', s.login), rate: 0, connections: 16 },
@@ -110,13 +109,8 @@ try {
     (JSON.parse(Buffer.from((await record(service.url, call)).body, 'base64').toString()) as { data: T }).data
   const auth = { authorization: `Bearer ${token}` }
   const project = await data<{ id: string }>({ method: 'GET', path: '/project/getMyProject', headers: auth })
-  const own = await data<{ checkPhoto: string }[]>({
-    method: 'GET',
-    path: '/check/myCheckList',
-    headers: auth,
-  })
   const onSite = { lat: 31.2356, lng: 121.501, accuracy: 15, projectId: project.id }
-  const signed: Signed = { token, login, onSite, checkPhoto: own[0]?.checkPhoto ?? '' }
+  const signed: Signed = { token, login, onSite }
 
   // The bare server replays the service's own answers, byte for byte.
   const calls = cases.map((c) => c.call(signed, assets))

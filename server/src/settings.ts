@@ -32,6 +32,11 @@ export interface Settings {
   /** Uploads no record refers to are removed after this many hours. */
   uploadOrphanHours: number
   /**
+   * Hours within which a clock-in may use a photo its account uploaded; long enough for a phone
+   * that sends what it kept offline. Such photos are kept from the sweep as long.
+   */
+  clockInPhotoHours: number
+  /**
    * Origins the built app loads from besides its own (map tiles, a separate service or image
    * address), read from the same VITE_ variables the app is built with; the CSP allows them.
    */
@@ -226,6 +231,7 @@ export function readSettings(env: Env = process.env): Settings {
       1024 * 1024 * MiB,
     ),
     uploadOrphanHours: integer(env, 'UPLOAD_ORPHAN_HOURS', 24, 1, 24 * 365),
+    clockInPhotoHours: integer(env, 'CLOCK_IN_PHOTO_HOURS', 7 * 24, 1, 24 * 365),
     appSources: appSources(env, publicUrl),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 5),
     invitationHours: integer(env, 'INVITATION_HOURS', 168, 1, 24 * 365),

@@ -9,6 +9,8 @@ import { catalog } from '../service/catalog'
 import { ServiceError } from '../service/serviceError'
 import { UploadError, uploadFile } from '../service/upload'
 import {
+  answerKind,
+  failedUpload,
   flushClockIns,
   type FlushResult,
   type QueuedClockIn,
@@ -75,9 +77,9 @@ async function upload(photo: Blob, onProgress: (percent: number) => void): Promi
     const { fileUrl } = await uploadFile(photo, 'clockIn', { fileName: 'clockIn.jpg', onProgress }).promise
     return { kind: 'stored', path: fileUrl }
   } catch (error) {
-    // A photo the service refuses outright will not get better; anything else may.
-    const final = error instanceof UploadError && (error.reason === 'refused' || (error.status ?? 0) === 413)
-    return final ? { kind: 'refused' } : { kind: 'later' }
+    if (!(error instanceof UploadError) || error.reason === 'network' || error.reason === 'aborted')
+      return { kind: 'later' }
+    return failedUpload(error.status, error.code)
   }
 }
 
@@ -87,9 +89,10 @@ async function send(fields: Parameters<typeof catalog.check.checkOffline>[0]): P
     return { kind: 'sent', answer: data ?? { checkTime: '', checkStatus: 0, reason: '' } }
   } catch (error) {
     // The client has shown the service's reason already.
-    if (error instanceof ServiceError && error.kind === 'refused')
-      return { kind: 'refused', reason: error.message }
-    return { kind: 'later' }
+    if (!(error instanceof ServiceError) || error.kind === 'network') return { kind: 'later' }
+    return answerKind(error.status, error.envelope?.code) === 'final'
+      ? { kind: 'refused', reason: error.message }
+      : { kind: 'later' }
   }
 }
 

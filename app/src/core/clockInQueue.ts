@@ -42,6 +42,29 @@ export type SendOutcome =
 
 export type UploadOutcome = { kind: 'stored'; path: string } | { kind: 'refused' } | { kind: 'later' }
 
+/** What an answer means for a kept clock-in: done, worth another try later, or never going to pass. */
+export type AnswerKind = 'ok' | 'later' | 'final'
+
+/**
+ * How the page and the service worker alike read an answer to a kept clock-in's upload or send,
+ * from its HTTP status (none: no answer) and its envelope's `code`. Rate limits (429), a busy or
+ * failing service (5xx) and anything that is not the service's envelope (a captive portal, a
+ * proxy) pass later; a refusal of the request itself (a wrong type or a file too large, 400 in
+ * the envelope or 413/415 from a proxy; a clock-in the service will not take) never will.
+ */
+export function answerKind(status: number | undefined, code: unknown): AnswerKind {
+  if (status === undefined) return 'later'
+  if (status !== 200) return status === 413 || status === 415 ? 'final' : 'later'
+  if (code === 200) return 'ok'
+  if (typeof code !== 'number') return 'later'
+  return code === 429 || code >= 500 ? 'later' : 'final'
+}
+
+/** An upload that did not store the photo: dropped only when it can never pass. */
+export function failedUpload(status: number | undefined, code: unknown): UploadOutcome {
+  return answerKind(status, code) === 'final' ? { kind: 'refused' } : { kind: 'later' }
+}
+
 export interface LateFields {
   offlineKey: string
   projectId: string

@@ -32,6 +32,8 @@ export class UploadError extends Error {
     readonly reason: UploadFailure,
     message: string,
     readonly status?: number,
+    /** The envelope's `code` when the answer carried one. */
+    readonly code?: number,
   ) {
     super(message)
   }
@@ -87,10 +89,12 @@ export function createUploader(
       if (answer.status === undefined) throw new UploadError('network', 'no answer')
       const envelope = envelopeOf(answer.body)
       const msg = typeof envelope?.msg === 'string' ? envelope.msg : ''
-      if (answer.status !== 200) throw new UploadError('http', msg || `HTTP ${answer.status}`, answer.status)
+      const code = typeof envelope?.code === 'number' ? envelope.code : undefined
+      if (answer.status !== 200)
+        throw new UploadError('http', msg || `HTTP ${answer.status}`, answer.status, code)
       const data = envelope?.data
-      if (envelope?.code !== 200 || typeof data?.fileUrl !== 'string') {
-        throw new UploadError('refused', msg || 'upload refused', answer.status)
+      if (code !== 200 || typeof data?.fileUrl !== 'string') {
+        throw new UploadError('refused', msg || 'upload refused', answer.status, code)
       }
       return { fileUrl: data.fileUrl, domain: typeof data.domain === 'string' ? data.domain : '' }
     })

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
 import {
+  answerKind,
   flushClockIns,
   type FlushDeps,
   type LateFields,
@@ -176,5 +177,26 @@ describe('the clock-in queue', () => {
     expect(service.stored.get('mine-this-run')).toMatchObject({ elapsedMs: 3000 })
     expect(service.stored.has('theirs')).toBe(false)
     expect(await flushClockIns({ ...deps, userId: null })).toEqual({ sent: 0, refused: 0, left: 0 })
+  })
+})
+
+describe('reading an answer to a kept clock-in', () => {
+  it.each<[string, number | undefined, unknown, ReturnType<typeof answerKind>]>([
+    ['stored', 200, 200, 'ok'],
+    ['no answer at all', undefined, undefined, 'later'],
+    ['the per-minute upload limit', 200, 429, 'later'],
+    ['a busy service', 503, 503, 'later'],
+    ['a busy service without a body', 503, undefined, 'later'],
+    ['a service error', 200, 500, 'later'],
+    ['a gateway in between', 502, undefined, 'later'],
+    ['a rate limit of a proxy', 429, undefined, 'later'],
+    ['a lapsed sign-in, which a new one mends', 403, 403, 'later'],
+    ['a page that is not the service (a captive portal)', 200, undefined, 'later'],
+    ['a wrong type or a picture too large', 200, 400, 'final'],
+    ['a proxy refusing the size', 413, undefined, 'final'],
+    ['a proxy refusing the type', 415, undefined, 'final'],
+    ['a clock-in the service will not take', 200, 401, 'final'],
+  ])('%s reads as %s', (_case, status, code, kind) => {
+    expect(answerKind(status, code)).toBe(kind)
   })
 })

@@ -77,4 +77,64 @@ describe('the Background Sync of kept clock-ins', () => {
     await expect(syncClockIns(scope([]))).rejects.toThrow(/wait for the network/)
     expect(await store.list()).toHaveLength(1)
   })
+
+  describe('with a photo still to upload', () => {
+    const envelope = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
+    async function keptWithPhoto() {
+      const store = openOutbox<QueuedClockIn>(CLOCK_IN_OUTBOX)
+      for (const e of await store.list()) await store.remove(e.id)
+      await store.add({
+        ...entry('key-photo-00000001', Date.now() - 3600_000),
+        photo: new Blob(['jpg']),
+        photoPath: '',
+      })
+      await createCredentialStore().write('outboxToken:u1', 'tok-1')
+      return store
+    }
+    /** A service whose uploads answer `uploads` in turn, and that takes every clock-in. */
+    function serviceAnswering(...uploads: Response[]) {
+      const sent: string[] = []
+      // The kept photo comes back from the fake IndexedDB as a plain copy; the form is not the point here.
+      vi.stubGlobal(
+        'FormData',
+        class {
+          append() {}
+        },
+      )
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (url: string, init: RequestInit) => {
+          if (!url.endsWith('/check/checkOffline')) return uploads.shift()!
+          sent.push((JSON.parse(String(init.body)) as { checkPhoto: string }).checkPhoto)
+          return envelope({
+            code: 200,
+            msg: '操作成功',
+            data: { checkTime: 'x', checkStatus: 1, reason: '正常打卡' },
+          })
+        }),
+      )
+      return sent
+    }
+
+    it('keeps it with its photo after a rate limit, and sends both at the next sync', async () => {
+      const store = await keptWithPhoto()
+      const sent = serviceAnswering(
+        envelope({ code: 429, msg: '上传过于频繁，请1分钟后再试' }),
+        envelope({ code: 200, msg: '操作成功', data: { fileUrl: '/files/clockIn/2026/01/a.jpg' } }),
+      )
+      await expect(syncClockIns(scope([]))).rejects.toThrow(/wait for the network/)
+      expect(sent).toEqual([])
+      expect((await store.list())[0].value.photo).not.toBeNull()
+      await syncClockIns(scope([]))
+      expect(sent).toEqual(['/files/clockIn/2026/01/a.jpg'])
+      expect(await store.list()).toEqual([])
+    })
+
+    it('sends it without the photo when the upload refuses the file itself', async () => {
+      await keptWithPhoto()
+      const sent = serviceAnswering(envelope({ code: 400, msg: '不支持的文件类型，请上传图片或视频' }))
+      await syncClockIns(scope([]))
+      expect(sent).toEqual([''])
+    })
+  })
 })

@@ -251,6 +251,8 @@ export const MonthClockIn = Type.Object({
   /** 1 normal, 2 abnormal: the service's verdict. */
   status: Num,
   reason: Str,
+  /** Made without network and sent later ("离线打卡"): the service placed its time. */
+  sentLate: Bool,
 })
 export const MonthMember = Type.Object({
   userId: Str,
@@ -260,6 +262,8 @@ export const MonthMember = Type.Object({
   days: List(List(MonthClockIn)),
   normal: Num,
   abnormal: Num,
+  /** How many of the month's clock-ins were sent late. */
+  late: Num,
 })
 export type MonthMember = Static<typeof MonthMember>
 export const AttendanceMonth = Type.Object({

@@ -15,10 +15,16 @@ import { lengthCaps } from '../rules.js'
 const PointInTime = AppText(32)
 /** The clock-in photo's path as the upload answered it. */
 const ClockInPhoto = Type.String({ maxLength: 2000, title: '打卡照片' })
+/** Degrees as a number or its text; the service checks the range and answers why it refuses. */
 const Degrees = Type.Union([Type.Number(), Type.String({ maxLength: 32 })], { title: '位置' })
 const OptionalId = Type.Optional(Type.Union([Id, Type.Null()]))
-/** The radius of the reading's accuracy circle in metres, when the phone gives one. */
-const Accuracy = Type.Optional(Type.Number({ minimum: 0 }))
+/**
+ * The radius of the reading's accuracy circle in metres, when the phone gives one; a number or
+ * its text, whose range (finite, not below 0) the service checks.
+ */
+const Accuracy = Type.Optional(
+  Type.Union([Type.Number(), Type.String({ maxLength: 32 })], { title: '定位精度' }),
+)
 
 export const project = {
   projectList: post('/project/projectList', Type.Object({ userId: Type.Optional(Id), ...Paging })).answers(
@@ -118,8 +124,8 @@ export const check = {
       offlineKey: AppText(64, { minLength: 16, pattern: '^[A-Za-z0-9_-]+$' }),
       address: Type.Optional(Text(lengthCaps.address, '打卡地点')),
       checkPhoto: ClockInPhoto,
-      lat: Type.Number(),
-      lng: Type.Number(),
+      lat: Degrees,
+      lng: Degrees,
       accuracy: Accuracy,
       projectId: Id,
       /** The phone's clock when "确认打卡" was tapped, epoch milliseconds. */

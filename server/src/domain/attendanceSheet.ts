@@ -9,6 +9,8 @@ import { personName } from './projectRules.js'
 export const SheetMessages = { noProject: '项目不存在' } as const
 
 const verdictWord = (status: number) => (status === 1 ? '正常' : '异常')
+/** The mark of a clock-in made without network and sent later, as the phone shows it too. */
+const lateWord = '离线打卡'
 
 /** The first and last millisecond of a "YYYY-MM" month in the zone, and its number of days. */
 export function monthRange(month: string, timeZone: string): { from: number; to: number; dayCount: number } {
@@ -43,6 +45,7 @@ export async function attendanceMonth(
       days: Array.from({ length: dayCount }, () => []),
       normal: 0,
       abnormal: 0,
+      late: 0,
     })
   for (const c of clockIns) {
     const row = rows.get(c.user_id)
@@ -50,26 +53,38 @@ export async function attendanceMonth(
     const time = formatTime(Number(c.checked_at), settings.timeZone)
     const day = Number(time.slice(8, 10)) - 1
     const status = Number(c.status)
-    row.days[day].push({ time: time.slice(11, 16), status, reason: c.reason })
+    const sentLate = Number(c.sent_late) === 1
+    row.days[day].push({ time: time.slice(11, 16), status, reason: c.reason, sentLate })
     if (status === 1) row.normal += 1
     else row.abnormal += 1
+    if (sentLate) row.late += 1
   }
   return { projectId, projectName: name, month, dayCount, members: [...rows.values()] }
 }
 
-/** What a day's cell says: each clock-in's time and verdict, one a line. */
+/** What a day's cell says: each clock-in's time, verdict and late mark, one a line. */
 export function dayCell(entries: MonthMember['days'][number]): string {
   return entries
-    .map((e) => `${e.time} ${verdictWord(e.status)}${e.status !== 1 && e.reason ? `（${e.reason}）` : ''}`)
+    .map((e) => {
+      const notes = [...(e.sentLate ? [lateWord] : []), ...(e.status !== 1 && e.reason ? [e.reason] : [])]
+      return `${e.time} ${verdictWord(e.status)}${notes.length > 0 ? `（${notes.join('；')}）` : ''}`
+    })
     .join('\n')
 }
 
 function header(sheet: AttendanceMonth): string[] {
-  return ['姓名', '手机号', ...Array.from({ length: sheet.dayCount }, (_, i) => `${i + 1}日`), '正常', '异常']
+  return [
+    '姓名',
+    '手机号',
+    ...Array.from({ length: sheet.dayCount }, (_, i) => `${i + 1}日`),
+    '正常',
+    '异常',
+    lateWord,
+  ]
 }
 
 function rowsOf(sheet: AttendanceMonth): (string | number)[][] {
-  return sheet.members.map((m) => [m.name, m.phone, ...m.days.map(dayCell), m.normal, m.abnormal])
+  return sheet.members.map((m) => [m.name, m.phone, ...m.days.map(dayCell), m.normal, m.abnormal, m.late])
 }
 
 /**
@@ -108,7 +123,7 @@ export async function attendanceWorkbook(sheet: AttendanceMonth): Promise<Buffer
   }
 
   const details = book.addWorksheet('打卡明细')
-  details.addRow(['姓名', '手机号', '日期', '时间', '结果', '说明']).font = { bold: true }
+  details.addRow(['姓名', '手机号', '日期', '时间', '结果', '说明', lateWord]).font = { bold: true }
   for (const m of sheet.members)
     m.days.forEach((entries, i) => {
       for (const e of entries)
@@ -119,8 +134,11 @@ export async function attendanceWorkbook(sheet: AttendanceMonth): Promise<Buffer
           e.time,
           verdictWord(e.status),
           e.reason,
+          e.sentLate ? '是' : '否',
         ])
     })
+  // A clerk filters the clock-ins by verdict or by the late mark.
+  details.autoFilter = { from: { row: 1, column: 1 }, to: { row: 1, column: 7 } }
   details.columns.forEach((c) => (c.width = 14))
   details.getColumn(6).width = 30
   return Buffer.from(await book.xlsx.writeBuffer())

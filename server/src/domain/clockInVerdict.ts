@@ -85,11 +85,44 @@ export function readingOf(
   lng: number | string,
   accuracy?: number | null,
 ): Reading | null {
-  const la = typeof lat === 'number' ? lat : lat.trim() === '' ? NaN : Number(lat)
-  const ln = typeof lng === 'number' ? lng : lng.trim() === '' ? NaN : Number(lng)
-  if (!Number.isFinite(la) || !Number.isFinite(ln) || Math.abs(la) > 90 || Math.abs(ln) > 180) return null
-  const acc = typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : null
-  return { lat: la, lng: ln, accuracy: acc }
+  const checked = checkedReading(lat, lng, accuracy ?? undefined)
+  return checked.ok ? checked.reading : null
+}
+
+export const PositionMessages = {
+  lat: '定位信息无效：纬度应为-90到90之间的数字，请重新定位',
+  lng: '定位信息无效：经度应为-180到180之间的数字，请重新定位',
+  accuracy: '定位信息无效：定位精度应为不小于0的数字，请重新定位',
+} as const
+
+const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/
+
+/** A number sent as a number or as its decimal text; NaN for anything else. */
+function numberOf(value: number | string): number {
+  if (typeof value === 'number') return value
+  const text = value.trim()
+  return decimal.test(text) ? Number(text) : NaN
+}
+
+export type CheckedPosition = { ok: true; reading: Reading } | { ok: false; reason: string }
+
+/**
+ * The position a request carries, or why it cannot be one: latitude within ±90, longitude within
+ * ±180, and an accuracy, when given, that is a finite number of metres not below 0.
+ */
+export function checkedReading(
+  lat: number | string,
+  lng: number | string,
+  accuracy?: number | string,
+): CheckedPosition {
+  const la = numberOf(lat)
+  if (!Number.isFinite(la) || Math.abs(la) > 90) return { ok: false, reason: PositionMessages.lat }
+  const ln = numberOf(lng)
+  if (!Number.isFinite(ln) || Math.abs(ln) > 180) return { ok: false, reason: PositionMessages.lng }
+  if (accuracy === undefined) return { ok: true, reading: { lat: la, lng: ln, accuracy: null } }
+  const acc = numberOf(accuracy)
+  if (!Number.isFinite(acc) || acc < 0) return { ok: false, reason: PositionMessages.accuracy }
+  return { ok: true, reading: { lat: la, lng: ln, accuracy: acc } }
 }
 
 function withinHours(rule: RuleFacts, second: number): boolean {

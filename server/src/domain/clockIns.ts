@@ -8,6 +8,7 @@ import {
   clockInsOfProject,
   clockInsOfUser,
   countClockInsOfProject,
+  type ClockInContext,
   insertClockIn,
   insertRule,
   lateClockInByKey,
@@ -19,13 +20,13 @@ import {
   type NewClockIn,
 } from '../repositories/attendance.js'
 import { membershipsOfUser } from '../repositories/projects.js'
-import { isStoredFile } from '../repositories/storedFiles.js'
+import { claimClockInPhoto } from '../repositories/uploads.js'
 import { isUniqueViolation } from '../db/uniqueViolation.js'
 import { formatTime, parseLocalTime, secondOfLocalDay } from '../time.js'
 import {
   clockInVerdict,
+  checkedReading,
   radiusOf,
-  readingOf,
   ruleTimeText,
   secondOfDay,
   type RuleFacts,
@@ -52,19 +53,18 @@ export const ClockInMessages = {
   badDay: '请选择正确的日期',
 } as const
 
-/** Where clock-in photos are stored by the upload service. */
-const photoFolder = '/files/clockIn/'
-
 async function verdictFor(
   deps: Deps,
   input: RangeInput | CheckInput | LateInput,
   userId: string,
-  at: (now: number) => number = (now) => now,
+  at: (now: number, context: ClockInContext) => number = (now) => now,
 ) {
   const context = await clockInContext(deps.db, input.projectId, userId)
   if (!context) throw new Refusal(notMember)
-  const reading = readingOf(input.lat, input.lng, input.accuracy)
-  const now = at(deps.clock.now())
+  const position = checkedReading(input.lat, input.lng, input.accuracy)
+  if (!position.ok) throw new Refusal(position.reason)
+  const reading = position.reading
+  const now = at(deps.clock.now(), context)
   const verdict = clockInVerdict(
     context.rule,
     context.site,
@@ -88,21 +88,32 @@ function judgedClockIn(
     checkedAt: now,
     status: verdict.status,
     reason: verdict.text,
-    lat: reading?.lat ?? null,
-    lng: reading?.lng ?? null,
-    accuracy: reading?.accuracy ?? null,
+    lat: reading.lat,
+    lng: reading.lng,
+    accuracy: reading.accuracy ?? null,
     distance: verdict.distance,
     photo,
     address: input.address?.trim() ?? '',
   }
 }
 
-/** The photo path as stored by the upload service into the clock-in folder, or the empty text. */
-async function checkedPhoto(deps: Deps, path: string): Promise<string> {
-  const photo = path.trim()
-  if (photo !== '' && (!photo.startsWith(photoFolder) || !(await isStoredFile(deps.settings.dataDir, photo))))
-    throw new Refusal(ClockInMessages.badPhoto)
-  return photo
+/**
+ * Stores the clock-in together with its photo's claim: the photo must be one the same account
+ * uploaded to the clock-in folder within the setting's hours, taken by no clock-in before. Every
+ * other photo, whatever it names, gets the one answer; the empty text is a clock-in without one.
+ */
+async function storeClockIn(deps: Deps, row: NewClockIn): Promise<void> {
+  if (row.photo === '') return insertClockIn(deps.db, row)
+  await deps.db.transaction().execute(async (trx) => {
+    const claimed = await claimClockInPhoto(trx, {
+      fileUrl: row.photo,
+      userId: row.userId,
+      since: deps.clock.now() - deps.settings.clockInPhotoHours * 3_600_000,
+      clockInId: row.id,
+    })
+    if (!claimed) throw new Refusal(ClockInMessages.badPhoto)
+    await insertClockIn(trx, row)
+  })
 }
 
 /** "正常打卡" or the reason, from the service's own clock whatever time the app sent. */
@@ -118,10 +129,9 @@ function claimedStatusOf(value: number | string | undefined): number | null {
 
 /** Stores a clock-in with the service's time and verdict; what the app claimed is kept beside. */
 export async function clockIn(deps: Deps, input: CheckInput, userId: string): Promise<true> {
-  const photo = await checkedPhoto(deps, input.checkPhoto)
   const judged = await verdictFor(deps, input, userId)
-  await insertClockIn(deps.db, {
-    ...judgedClockIn(input, userId, photo, judged),
+  await storeClockIn(deps, {
+    ...judgedClockIn(input, userId, input.checkPhoto, judged),
     claimedStatus: claimedStatusOf(input.checkStatus),
     claimedTime: input.checkTime ?? null,
   })
@@ -148,25 +158,32 @@ export async function clockInLate(deps: Deps, input: LateInput, userId: string):
   })
   const earlier = await lateClockInByKey(deps.db, userId, input.offlineKey)
   if (earlier) return outcome(earlier)
-  const photo = await checkedPhoto(deps, input.checkPhoto)
   const previousAt = await latestClockInAt(deps.db, input.projectId, userId)
   let placedAt = 0
-  const judged = await verdictFor(deps, input, userId, (serviceNow) => {
-    const placement = placeLateClockIn(input, serviceNow, previousAt)
+  const judged = await verdictFor(deps, input, userId, (serviceNow, context) => {
+    const placement = placeLateClockIn(input, serviceNow, {
+      previousAt,
+      joinedAt: context.joinedAt,
+      projectCreatedAt: context.projectCreatedAt,
+    })
     if (!placement.ok) throw new Refusal(placement.reason)
     placedAt = placement.at
     return placement.at
   })
   try {
-    await insertClockIn(deps.db, {
-      ...judgedClockIn(input, userId, photo, judged),
+    await storeClockIn(deps, {
+      ...judgedClockIn(input, userId, input.checkPhoto, judged),
       claimedStatus: null,
       claimedTime: formatTime(input.madeAt, zone),
       offlineKey: input.offlineKey,
     })
   } catch (error) {
-    // The same clock-in sent twice at once: the first one stored wins.
-    const first = isUniqueViolation(error) ? await lateClockInByKey(deps.db, userId, input.offlineKey) : null
+    // The same clock-in sent twice at once: the first one stored wins (its key, or its photo,
+    // stopped the second).
+    const first =
+      isUniqueViolation(error) || error instanceof Refusal
+        ? await lateClockInByKey(deps.db, userId, input.offlineKey)
+        : null
     if (first) return outcome(first)
     throw error
   }

@@ -36,7 +36,9 @@ export async function sweepUploads(
   const root = uploadRoot(settings.dataDir)
   const result: SweepResult = { removed: 0, kept: 0 }
   for (;;) {
-    const candidates = await unclaimedUploads(db, now - settings.uploadOrphanHours * 3_600_000, batch)
+    const before = now - settings.uploadOrphanHours * 3_600_000
+    const clockInBefore = Math.min(before, now - settings.clockInPhotoHours * 3_600_000)
+    const candidates = await unclaimedUploads(db, before, batch, clockInBefore)
     const claimed: string[] = []
     for (const upload of candidates) {
       // The path below /files/ is in every form a record keeps: alone, with the public address, in HTML.

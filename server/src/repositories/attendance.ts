@@ -13,6 +13,9 @@ export interface StoredRule extends RuleFacts {
 export interface ClockInContext {
   site: Position
   rule: RuleFacts | null
+  /** When the member last joined, and when the project was made, epoch ms. */
+  joinedAt: number
+  projectCreatedAt: number
 }
 
 /**
@@ -32,7 +35,15 @@ export async function clockInContext(
       .where('m.project_id', '=', projectId)
       .where('m.user_id', '=', userId)
       .where('m.left_at', 'is', null)
-      .select(['p.lat', 'p.lng', 'r.radius_m', 'r.start_second', 'r.end_second'])
+      .select([
+        'p.lat',
+        'p.lng',
+        'p.created_at',
+        'm.joined_at',
+        'r.radius_m',
+        'r.start_second',
+        'r.end_second',
+      ])
       .executeTakeFirst()
     if (!row) return null
     const rule =
@@ -43,7 +54,12 @@ export async function clockInContext(
             startSecond: Number(row.start_second),
             endSecond: Number(row.end_second),
           }
-    return { site: { lat: Number(row.lat), lng: Number(row.lng) }, rule }
+    return {
+      site: { lat: Number(row.lat), lng: Number(row.lng) },
+      rule,
+      joinedAt: Number(row.joined_at),
+      projectCreatedAt: Number(row.created_at),
+    }
   })
 }
 

@@ -159,7 +159,7 @@ export async function clockInsDuring(db: Db, projectId: string, from: number, to
     .where('project_id', '=', projectId)
     .where('checked_at', '>=', from)
     .where('checked_at', '<=', to)
-    .select(['id', 'user_id', 'checked_at', 'status', 'reason'])
+    .select(['id', 'user_id', 'checked_at', 'status', 'reason', 'sent_late'])
     .orderBy('checked_at')
     .orderBy('id')
     .execute()

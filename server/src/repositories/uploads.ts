@@ -22,20 +22,64 @@ export async function recordUpload(db: Db, upload: UploadRecord): Promise<void> 
       user_id: upload.userId,
       created_at: upload.now,
       claimed_at: null,
+      clock_in_id: null,
     })
     .execute()
 }
 
-/** Uploads older than `before` that no record was found to refer to yet, oldest first. */
-export async function unclaimedUploads(db: Db, before: number, limit: number) {
+/** The folder clock-in photos are uploaded to, as their paths begin. */
+export const clockInPhotoPrefix = '/files/clockIn/'
+
+function likePrefix(prefix: string): string {
+  return `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/**
+ * Uploads older than `before` that no record was found to refer to yet, oldest first. Clock-in
+ * photos wait until `clockInBefore`: a phone may send the clock-in it kept offline days later.
+ */
+export async function unclaimedUploads(db: Db, before: number, limit: number, clockInBefore = before) {
   return db
     .selectFrom('uploads')
     .where('claimed_at', 'is', null)
     .where('created_at', '<', before)
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', clockInBefore),
+        sql<boolean>`${sql.ref('file_url')} not like ${likePrefix(clockInPhotoPrefix)} escape '\\'`,
+      ]),
+    )
     .orderBy('created_at')
     .limit(rowCount(limit))
     .select(['id', 'file_url'])
     .execute()
+}
+
+export interface PhotoClaim {
+  /** The path exactly as the upload answered it. */
+  fileUrl: string
+  userId: string
+  /** The oldest upload time that still counts, epoch ms. */
+  since: number
+  clockInId: string
+}
+
+/**
+ * Takes a clock-in photo for one clock-in, in one statement: only a file the same account
+ * uploaded to the clock-in folder since `since` and no clock-in took before. False otherwise,
+ * whatever the reason, so that the caller cannot tell a file of someone else from none at all.
+ */
+export async function claimClockInPhoto(db: Db, claim: PhotoClaim): Promise<boolean> {
+  if (!claim.fileUrl.startsWith(clockInPhotoPrefix)) return false
+  const result = await db
+    .updateTable('uploads')
+    .set({ clock_in_id: claim.clockInId })
+    .where('file_url', '=', claim.fileUrl)
+    .where('user_id', '=', claim.userId)
+    .where('created_at', '>=', claim.since)
+    .where('clock_in_id', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
 export async function claimUploads(db: Db, ids: string[], now: number): Promise<void> {

@@ -44,12 +44,18 @@ forEachDialect('attendance', (dialect) => {
       { currPage: 0, pageSize: 0, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`, ...extra },
       who.token,
     )
-  async function uploadPhoto(bath = 'clockIn'): Promise<string> {
+  /** Uploads a photo as the app does, with the uploader's token. */
+  async function uploadPhoto(bath = 'clockIn', who: Person = worker): Promise<string> {
     const { payload, headers } = multipart([
       { name: 'file', value: png, filename: 'p.png', type: 'image/png' },
       { name: 'bath', value: bath },
     ])
-    const answer = await t.app.inject({ method: 'POST', url: '/upload', payload, headers })
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/upload',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${who.token}` },
+    })
     return (JSON.parse(answer.body) as { data: UploadAnswer }).data.fileUrl
   }
 
@@ -218,10 +224,14 @@ forEachDialect('attendance', (dialect) => {
     it('should keep the photo of a clock-in through the upload sweep, and not a photo never sent', async () => {
       const [kept, dropped] = [await uploadPhoto(), await uploadPhoto()]
       expect((await clockIn(worker, { ...north(0), checkPhoto: kept })).body.data).toBe(true)
-      t.clock.advance((t.settings.uploadOrphanHours + 1) * 3_600_000)
-      await sweepUploads(t.deps)
       const onDisk = (url: string) =>
         existsSync(joinPath(uploadRoot(t.settings.dataDir), url.slice('/files/'.length)))
+      // A photo not sent yet may still come with a clock-in kept offline: it waits that long.
+      t.clock.advance((t.settings.uploadOrphanHours + 1) * 3_600_000)
+      await sweepUploads(t.deps)
+      expect([onDisk(kept), onDisk(dropped)]).toEqual([true, true])
+      t.clock.advance(t.settings.clockInPhotoHours * 3_600_000)
+      await sweepUploads(t.deps)
       expect([onDisk(kept), onDisk(dropped)]).toEqual([true, false])
     })
 
@@ -244,8 +254,8 @@ forEachDialect('attendance', (dialect) => {
     const nextKey = () => `late-key-${String(++key).padStart(8, '0')}`
 
     it('should place it by how long ago it was made, judge it then, and list it as sent late', async () => {
-      const photo = await uploadPhoto()
       at('2026-01-20 20:00:00')
+      const photo = await uploadPhoto()
       // Made at 09:30 by the service's clock, although the phone's own clock is a day behind.
       const phoneNow = parseLocalTime('2026-01-19 20:00:00', t.settings.timeZone)!
       const offlineKey = nextKey()

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { LateClockInMessages, placeLateClockIn, type LateClaim } from '../../src/domain/lateClockIn.js'
+import {
+  LateClockInMessages,
+  placeLateClockIn,
+  type LateClaim,
+  type MemberHistory,
+} from '../../src/domain/lateClockIn.js'
 
 const now = Date.UTC(2026, 0, 6, 4, 0, 0)
 const hour = 3600 * 1000
@@ -39,7 +44,46 @@ describe('placing a clock-in sent late', () => {
       LateClockInMessages.beforePrevious,
     ],
   ])('%s', (_case, claim, previousAt, expected) => {
-    const placement = placeLateClockIn(claim, now, previousAt)
+    const placement = placeLateClockIn(claim, now, { previousAt, joinedAt: 0, projectCreatedAt: 0 })
+    if (typeof expected === 'number') expect(placement).toEqual({ ok: true, at: expected })
+    else expect(placement).toEqual({ ok: false, reason: expected })
+  })
+
+  // A member who joined today at 10:25 (the project made a week ago) claims a gap.
+  const joinedToday: MemberHistory = {
+    previousAt: null,
+    joinedAt: now - 2 * hour,
+    projectCreatedAt: now - 7 * 24 * hour,
+  }
+  it.each<[string, LateClaim, MemberHistory, number | string]>([
+    [
+      '26 hours back, before the joining',
+      { madeAt: 0, sentAt: 26 * hour },
+      joinedToday,
+      LateClockInMessages.beforeJoining,
+    ],
+    [
+      'a minute before the joining',
+      { madeAt: 0, sentAt: 2 * hour + minute },
+      joinedToday,
+      LateClockInMessages.beforeJoining,
+    ],
+    ['at the joining itself', { madeAt: 0, sentAt: 2 * hour }, joinedToday, now - 2 * hour],
+    ['after the joining', { madeAt: 0, sentAt: hour }, joinedToday, now - hour],
+    [
+      'before the project was made, whatever the joining says',
+      { madeAt: 0, sentAt: 5 * hour },
+      { previousAt: null, joinedAt: 0, projectCreatedAt: now - 4 * hour },
+      LateClockInMessages.beforeProject,
+    ],
+    [
+      'a monotonic time that reaches back before the joining',
+      { madeAt: now, sentAt: now, elapsedMs: 3 * hour },
+      joinedToday,
+      LateClockInMessages.beforeJoining,
+    ],
+  ])('%s', (_case, claim, history, expected) => {
+    const placement = placeLateClockIn(claim, now, history)
     if (typeof expected === 'number') expect(placement).toEqual({ ok: true, at: expected })
     else expect(placement).toEqual({ ok: false, reason: expected })
   })

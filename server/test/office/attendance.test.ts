@@ -31,21 +31,23 @@ it('should write CSV with a byte-order mark, quoted cells and names that cannot 
         phone: '13800000002',
         days: [
           [
-            { time: '08:00', status: 1, reason: '正常打卡' },
-            { time: '18:10', status: 2, reason: '不在打卡范围内' },
+            { time: '08:00', status: 1, reason: '正常打卡', sentLate: true },
+            { time: '18:10', status: 2, reason: '不在打卡范围内', sentLate: false },
           ],
-          [],
+          [{ time: '09:00', status: 2, reason: '不在打卡范围内', sentLate: true }],
         ],
         normal: 1,
-        abnormal: 1,
+        abnormal: 2,
+        late: 2,
       },
     ],
   }
   const bytes = attendanceCsv(sheet)
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
   expect(bytes.subarray(3).toString('utf8')).toBe(
-    '姓名,手机号,1日,2日,正常,异常\r\n' +
-      `"'=HYPERLINK(""x"")",13800000002,"08:00 正常\n18:10 异常（不在打卡范围内）",,1,1\r\n`,
+    '姓名,手机号,1日,2日,正常,异常,离线打卡\r\n' +
+      `"'=HYPERLINK(""x"")",13800000002,"08:00 正常（离线打卡）\n18:10 异常（不在打卡范围内）",` +
+      `09:00 异常（离线打卡；不在打卡范围内）,1,2,2\r\n`,
   )
   expect(dayCell([])).toBe('')
 })
@@ -71,7 +73,7 @@ forEachDialect('attendance in the back office', (dialect) => {
   })
   afterAll(() => t.close())
 
-  it('should export a workbook with one row per member and the verdicts of the clock-ins', async () => {
+  it('should export a workbook with one row per member and the verdicts and late marks of the clock-ins', async () => {
     const answer = await t.call<ExportFile>(
       '/admin/api/attendance/export',
       { projectId, month, format: 'xlsx' },
@@ -96,7 +98,8 @@ forEachDialect('attendance in the back office', (dialect) => {
       .execute()
     // Header, then one row per member, each named by phone.
     expect(rows[0].slice(1, 4)).toEqual(['姓名', '手机号', '1日'])
-    expect(rows[0].length - 1).toBe(2 + dayCount + 2)
+    expect(rows[0].length - 1).toBe(2 + dayCount + 3)
+    expect(rows[0].at(-1)).toBe('离线打卡')
     expect(
       rows
         .slice(1)
@@ -110,18 +113,23 @@ forEachDialect('attendance in the back office', (dialect) => {
       .where('c.project_id', '=', projectId)
       .where('c.checked_at', '>=', from)
       .where('c.checked_at', '<=', to)
-      .select(['u.phone', 'c.checked_at', 'c.status'])
+      .select(['u.phone', 'c.checked_at', 'c.status', 'c.sent_late'])
       .execute()
     expect(stored.length).toBeGreaterThan(0)
+    // The demo's week holds a clock-in sent late; the month must carry its mark.
+    expect(stored.some((c) => Number(c.sent_late) === 1)).toBe(true)
     const details = book.getWorksheet('打卡明细')!
-    const seen = (details.getSheetValues().filter(Boolean) as unknown[][])
+    const detailRows = details.getSheetValues().filter(Boolean) as unknown[][]
+    expect(detailRows[0].at(-1)).toBe('离线打卡')
+    const seen = detailRows
       .slice(1)
-      .map((r) => `${r[2]} ${r[3]} ${r[4]} ${r[5]}`)
+      .map((r) => `${r[2]} ${r[3]} ${r[4]} ${r[5]} ${r[7]}`)
       .sort()
     const expected = stored
       .map((c) => {
         const at = formatTime(Number(c.checked_at), t.settings.timeZone)
-        return `${c.phone} ${at.slice(0, 10)} ${at.slice(11, 16)} ${Number(c.status) === 1 ? '正常' : '异常'}`
+        const verdict = Number(c.status) === 1 ? '正常' : '异常'
+        return `${c.phone} ${at.slice(0, 10)} ${at.slice(11, 16)} ${verdict} ${Number(c.sent_late) === 1 ? '是' : '否'}`
       })
       .sort()
     expect(seen).toEqual(expected)
@@ -130,6 +138,24 @@ forEachDialect('attendance in the back office', (dialect) => {
       .slice(1)
       .reduce((sum, r) => sum + Number(r[2 + dayCount + 1]) + Number(r[2 + dayCount + 2]), 0)
     expect(total).toBe(stored.length)
+    const lateTotal = rows.slice(1).reduce((sum, r) => sum + Number(r[2 + dayCount + 3]), 0)
+    expect(lateTotal).toBe(stored.filter((c) => Number(c.sent_late) === 1).length)
+
+    // The console's month view marks the same clock-ins and counts them per member.
+    const view = await t.call<AttendanceMonth>('/admin/api/attendance/month', { projectId, month }, token)
+    const marked = view.body.data!.members.flatMap((m) =>
+      m.days
+        .flat()
+        .filter((e) => e.sentLate)
+        .map(() => m.phone),
+    )
+    expect(marked.sort()).toEqual(
+      stored
+        .filter((c) => Number(c.sent_late) === 1)
+        .map((c) => c.phone)
+        .sort(),
+    )
+    expect(view.body.data!.members.reduce((sum, m) => sum + m.late, 0)).toBe(marked.length)
   })
 
   it('should decide a waiting work handoff once and write it to the trail', async () => {

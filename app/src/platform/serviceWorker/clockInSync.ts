@@ -2,6 +2,8 @@
 // and the outcome); with none open the worker sends them, with the token sealed for it when each
 // was kept, and leaves refusals marked for the page to tell.
 import {
+  answerKind,
+  failedUpload,
   flushClockIns,
   type LateFields,
   type QueuedClockIn,
@@ -40,7 +42,7 @@ async function upload(photo: Blob, token: string): Promise<UploadOutcome> {
     const data = envelope?.data as { fileUrl?: unknown } | undefined
     if (response.status === 200 && envelope?.code === 200 && typeof data?.fileUrl === 'string')
       return { kind: 'stored', path: data.fileUrl }
-    return response.status === 200 || response.status === 413 ? { kind: 'refused' } : { kind: 'later' }
+    return failedUpload(response.status, envelope?.code)
   } catch {
     return { kind: 'later' }
   }
@@ -54,9 +56,10 @@ async function send(fields: LateFields, token: string): Promise<SendOutcome> {
       body: JSON.stringify(fields),
     })
     const envelope = await envelopeOf(response)
-    if (response.status !== 200 || !envelope) return { kind: 'later' }
-    if (envelope.code === 200) return { kind: 'sent', answer: envelope.data as never }
-    return { kind: 'refused', reason: typeof envelope.msg === 'string' ? envelope.msg : '' }
+    const kind = answerKind(response.status, envelope?.code)
+    if (kind === 'ok') return { kind: 'sent', answer: envelope?.data as never }
+    if (kind === 'later') return { kind: 'later' }
+    return { kind: 'refused', reason: typeof envelope?.msg === 'string' ? envelope.msg : '' }
   } catch {
     return { kind: 'later' }
   }

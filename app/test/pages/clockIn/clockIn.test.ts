@@ -297,6 +297,67 @@ describe('clocking in without network', () => {
     expect(service.to('/check/checkOffline')).toHaveLength(1)
   })
 
+  /** Keeps a clock-in with its stamped photo while the network is away; its next upload meets `failure`. */
+  async function keepWithPhoto(failure: UploadError) {
+    vi.spyOn(mediaPicker, 'takePhoto').mockResolvedValue(new File(['jpg'], 'c.jpg', { type: 'image/jpeg' }))
+    service.on('/check/checkOffline', () =>
+      ok({ checkTime: '2026-01-06 09:00:00', checkStatus: 1, reason: '正常打卡' }),
+    )
+    const s = await open()
+    connectivity.heard(offline())
+    await s.wrapper.find('.clock-tab__start').trigger('click')
+    upload.next = Promise.reject(new UploadError('network', 'no answer'))
+    await s.wrapper.find('.photo-panel__tile').trigger('click')
+    await settle()
+    await s.button('确认打卡')!.trigger('click')
+    await stored()
+    // Taken by the send that the network's return starts, whenever it reaches the upload.
+    const next = Promise.reject(failure)
+    next.catch(() => undefined)
+    upload.next = next
+    connectivity.heard({ status: 200, body: undefined })
+    await sendKeptClockIns()
+  }
+  const sentPhotos = () =>
+    service.to('/check/checkOffline').map((r) => (r.body as { checkPhoto: string }).checkPhoto)
+
+  it.each<[string, UploadError]>([
+    ['the per-minute limit', new UploadError('refused', '上传过于频繁，请1分钟后再试', 200, 429)],
+    ['a busy service', new UploadError('http', '服务繁忙，请稍后再试', 503, 503)],
+    ['a lost network', new UploadError('network', 'no answer')],
+  ])('keeps the photo and the clock-in after %s, and sends both on the next try', async (_case, failure) => {
+    await keepWithPhoto(failure)
+    expect(service.to('/check/checkOffline')).toEqual([])
+    await sendKeptClockIns()
+    expect(sentPhotos()).toEqual([`/files/clockIn/p${upload.calls.length}.jpg`])
+  })
+
+  it.each<[string, UploadError]>([
+    ['a wrong type', new UploadError('refused', '不支持的文件类型，请上传图片或视频', 200, 400)],
+    ['a file too large for a proxy', new UploadError('http', 'HTTP 413', 413)],
+  ])('drops only the photo after %s: the clock-in goes without it', async (_case, failure) => {
+    await keepWithPhoto(failure)
+    expect(sentPhotos()).toEqual([''])
+  })
+
+  it('clears the spent photo once clocked in, so the next clock-in does not send it again', async () => {
+    vi.spyOn(mediaPicker, 'takePhoto').mockResolvedValue(new File(['jpg'], 'c.jpg', { type: 'image/jpeg' }))
+    const s = await open()
+    await s.tick()
+    await s.wrapper.find('.clock-tab__start').trigger('click')
+    await s.wrapper.find('.photo-panel__tile').trigger('click')
+    await settle()
+    await s.button('确认打卡')!.trigger('click')
+    await settle()
+    await s.wrapper.find('.clock-tab__start').trigger('click')
+    await s.button('确认打卡')!.trigger('click')
+    await settle()
+    expect(service.to('/check/check').map((r) => (r.body as { checkPhoto: string }).checkPhoto)).toEqual([
+      '/files/clockIn/p1.jpg',
+      '',
+    ])
+  })
+
   it('puts a clock-in made online behind those still kept, so they arrive in order', async () => {
     const s = await open()
     connectivity.heard(offline())

@@ -12,6 +12,7 @@ import * as people from './0009_people.js'
 import * as speed from './0010_speed.js'
 import * as offline from './0011_offline.js'
 import * as office from './0012_office.js'
+import * as clockInTrust from './0013_clock_in_trust.js'
 import * as studyTrust from './0015_study_trust.js'
 import * as invitations from './0016_invitations.js'
 import * as signInTrust from './0017_sign_in_trust.js'
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0010_speed': speed,
   '0011_offline': offline,
   '0012_office': office,
+  '0013_clock_in_trust': clockInTrust,
   '0015_study_trust': studyTrust,
   '0016_invitations': invitations,
   '0017_sign_in_trust': signInTrust,

@@ -1,6 +1,10 @@
+import { stat } from 'node:fs/promises'
+import { join } from 'node:path'
 import { clockInVerdict, readingOf } from '../../domain/clockInVerdict.js'
+import { filesPrefix, uploadRoot } from '../../files/storedFile.js'
 import { newId } from '../../ids.js'
 import { insertClockIn, insertRule, ruleOfProject, type NewClockIn } from '../../repositories/attendance.js'
+import { claimClockInPhoto, recordUpload } from '../../repositories/uploads.js'
 import { formatDay, parseLocalTime } from '../../time.js'
 import type { DemoSeed } from './context.js'
 import { placeFile } from './media.js'
@@ -76,6 +80,10 @@ const coarse: Kind = {
 const exceptions: Record<number, Kind[]> = { 5: [coarse], 4: [away], 2: [late] }
 /** Days on which an account's usual morning gives way to its exception. */
 const replaced: Record<number, string[]> = { 4: ['13800000002'], 5: ['13800000004'] }
+/** Days on which an account's morning was made without network and sent an hour later. */
+const sentLate: Record<number, string[]> = { 6: ['13800000003'] }
+/** How long before the clock-in its photo was uploaded. */
+const photoLead = 40_000
 
 /**
  * The demo project's rule (300 m, 07:00–18:00) and a week of the demo accounts' clock-ins up to
@@ -94,7 +102,7 @@ export const seedDemoAttendance: DemoSeed = async ({ db, settings, accounts, now
   const site = { lat: Number(project.lat), lng: Number(project.lng) }
   const userOf = new Map(accounts.map((a) => [a.phone, a.userId]))
 
-  const rows: NewClockIn[] = []
+  const rows: (NewClockIn & { uploadedAt: number })[] = []
   for (let back = 6; back >= 0; back--) {
     const date = formatDay(now - back * day, settings.timeZone)
     const kinds = [...usual.filter((k) => !replaced[back]?.includes(k.phone)), ...(exceptions[back] ?? [])]
@@ -105,6 +113,9 @@ export const seedDemoAttendance: DemoSeed = async ({ db, settings, accounts, now
       const [h, m, s] = kind.time.split(':').map(Number)
       const reading = readingOf(kind.lat, kind.lng, kind.accuracy)
       const verdict = clockInVerdict(rule, site, reading, h * 3600 + m * 60 + s)
+      const late = sentLate[back]?.includes(kind.phone) ?? false
+      // Each clock-in has a photo of its own, uploaded by its account, as the service requires.
+      const photo = await placeFile(settings.dataDir, 'clockIn/demo', kind.photo, `${date}-${kind.photo}`)
       rows.push({
         id: newId(),
         projectId: project.id,
@@ -116,10 +127,13 @@ export const seedDemoAttendance: DemoSeed = async ({ db, settings, accounts, now
         lng: kind.lng,
         accuracy: kind.accuracy,
         distance: verdict.distance,
-        photo: await placeFile(settings.dataDir, 'clockIn/demo', kind.photo),
+        photo,
         address: '',
-        claimedStatus: verdict.status,
+        claimedStatus: late ? null : verdict.status,
         claimedTime: `${date} ${kind.time}`,
+        ...(late ? { offlineKey: `demo-${newId()}` } : {}),
+        // Sent late, the photo went up with the clock-in, once the network was back.
+        uploadedAt: late ? at + 3_600_000 : at - photoLead,
       })
     }
   }
@@ -132,6 +146,17 @@ export const seedDemoAttendance: DemoSeed = async ({ db, settings, accounts, now
       userId: manager.userId,
       now: now - 7 * day,
     })
-    for (const row of rows) await insertClockIn(trx, row)
+    for (const { uploadedAt, ...row } of rows) {
+      await recordUpload(trx, {
+        id: newId(),
+        fileUrl: row.photo,
+        size: (await stat(join(uploadRoot(settings.dataDir), row.photo.slice(filesPrefix.length)))).size,
+        clientIp: '127.0.0.1',
+        userId: row.userId,
+        now: uploadedAt,
+      })
+      await claimClockInPhoto(trx, { fileUrl: row.photo, userId: row.userId, since: 0, clockInId: row.id })
+      await insertClockIn(trx, row)
+    }
   })
 }

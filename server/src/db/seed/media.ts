@@ -16,13 +16,21 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-/** Copies a demo file into the upload folder (once) and answers the path it is served at. */
-export async function placeFile(dataDir: string, folder: string, name: string): Promise<string> {
-  const target = join(uploadRoot(dataDir), folder, name)
+/**
+ * Copies a demo file into the upload folder (once), as `storedName` when given, and answers the
+ * path it is served at.
+ */
+export async function placeFile(
+  dataDir: string,
+  folder: string,
+  name: string,
+  storedName = name,
+): Promise<string> {
+  const target = join(uploadRoot(dataDir), folder, storedName)
   if (!(await exists(target))) {
     await mkdir(join(target, '..'), { recursive: true })
     await copyFile(join(mediaDir, name), target)
   }
   if (name.endsWith('.mp4') && !(await exists(stillPathOf(target)))) await makeStill(target)
-  return `${filesPrefix}${folder}/${name}`
+  return `${filesPrefix}${folder}/${storedName}`
 }

@@ -18,6 +18,8 @@ export interface UploadsTable {
   created_at: number
   /** Set once the sweep found a record referring to the file; such an upload is never swept. */
   claimed_at: number | null
+  /** The clock-in this photo proves; a clock-in photo proves one clock-in only. */
+  clock_in_id: string | null
 }
 
 export interface GuardTables {
