@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { Codes } from '@vantorel/contract'
 import type { Deps } from '../deps.js'
+import { maskPhone } from '../domain/phoneMask.js'
 import { Refusal } from '../errors.js'
 import { newId } from '../ids.js'
 import { countCodeTry, deleteCode, latestLiveCode, replaceCode, spendCodeRow } from '../repositories/auth.js'
@@ -67,7 +68,7 @@ export async function issueCode(
     await giveBack(db, sendPurposeKey(phone, purpose))
     await giveBack(db, sendNumberKey(phone))
     await giveBack(db, sendAddressKey(clientIp))
-    deps.log.error({ err: error, phone, usedTo: purpose }, 'SMS not sent')
+    deps.log.error({ err: error, phone: maskPhone(phone), usedTo: purpose }, 'SMS not sent')
     throw new Refusal('验证码发送失败，请稍后再试', Codes.serverError)
   }
 }
