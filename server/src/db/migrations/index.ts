@@ -12,6 +12,7 @@ import * as people from './0009_people.js'
 import * as speed from './0010_speed.js'
 import * as offline from './0011_offline.js'
 import * as office from './0012_office.js'
+import * as waitingOnce from './0018_waiting_once.js'
 
 /** Every migration, in order. Add new ones at the end; never rename or reorder. */
 const migrations: Record<string, Migration> = {
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '0010_speed': speed,
   '0011_offline': offline,
   '0012_office': office,
+  '0018_waiting_once': waitingOnce,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
