@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import * as waitingOnce from '../../src/db/migrations/0018_waiting_once.js'
 import { AuditStatus, insertPromotion } from '../../src/repositories/promotions.js'
@@ -18,7 +19,9 @@ forEachDialect('the rule of one waiting application, on a database that broke it
     const hand = await person(t, '吴木工', '2')
     const project = await createProject(t, lead)
     await join(t, hand, project.id, lead.id)
-    await waitingOnce.down(db)
+    // Migrations are written against an untyped database.
+    const untyped = db as unknown as Kysely<unknown>
+    await waitingOnce.down(untyped)
 
     const promotion = (reason: string, now: number) =>
       insertPromotion(db, { userId: hand.id, currentRoleCode: '2', promotionRoleCode: '3', reason, now })
@@ -31,7 +34,7 @@ forEachDialect('the rule of one waiting application, on a database that broke it
     await handoff('h-2', 1_000)
     await handoff('h-3', 5_000)
 
-    await waitingOnce.up(db)
+    await waitingOnce.up(untyped)
     const promotions = await db
       .selectFrom('promotions')
       .where('user_id', '=', hand.id)
