@@ -34,6 +34,9 @@ function envelope(reply: FastifyReply, status: number, body: ResponseEnvelope): 
   reply.code(status).type('application/json; charset=utf-8').send(body)
 }
 
+/** A request's path without its query, which may carry anything a caller typed (numbers among it). */
+const pathOf = (url: string) => url.split('?')[0].slice(0, 200)
+
 function handleError() {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof NotSignedIn) return envelope(reply, 403, { code: 403, msg: error.message })
@@ -46,7 +49,7 @@ function handleError() {
     if (status >= 400 && status < 500) {
       // The framework refused the request itself: a body that is not JSON, too large, of an unknown type.
       request.log.info(
-        { method: request.method, url: request.url, status, reason: error.code },
+        { method: request.method, path: pathOf(request.url), status, reason: error.code },
         'Request refused',
       )
       const msg = status === 413 ? '提交的内容过大' : Messages.malformed
@@ -54,7 +57,7 @@ function handleError() {
     }
     const errorId = newId()
     request.log.error(
-      { errorId, method: request.method, url: request.routeOptions.url ?? request.url, err: error },
+      { errorId, method: request.method, url: request.routeOptions.url ?? pathOf(request.url), err: error },
       'Unexpected error',
     )
     return envelope(reply, 500, { code: Codes.serverError, msg: Messages.serverError })

@@ -35,7 +35,7 @@ export function createLog(
       ...fields,
       ...(msg === undefined ? {} : { msg }),
     }
-    write(`${JSON.stringify(entry, errorsAsText)}\n`)
+    write(`${withPhonesMasked(JSON.stringify(entry, errorsAsText))}\n`)
   }
   return {
     error: at('error'),
@@ -49,4 +49,15 @@ export function createLog(
 function errorsAsText(_key: string, value: unknown): unknown {
   if (value instanceof Error) return { type: value.name, message: value.message, stack: value.stack }
   return value
+}
+
+// Eleven digits that read as a mainland mobile number, not inside a longer run (times in ms are 13).
+const mobileNumber = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g
+
+/**
+ * The last guard of "no phone number in a log line": the callers mask the numbers they log, and
+ * this catches one carried in by an error message or a value nobody expected to hold one.
+ */
+export function withPhonesMasked(line: string): string {
+  return line.replace(mobileNumber, '$1****$2')
 }

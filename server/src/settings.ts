@@ -40,7 +40,12 @@ export interface Settings {
    * Origins the built app loads from besides its own (map tiles, a separate service or image
    * address), read from the same VITE_ variables the app is built with; the CSP allows them.
    */
-  appSources: { img: string[]; connect: string[] }
+  appSources: {
+    img: string[]
+    connect: string[]
+    /** Addresses the app puts in front of stored paths to show them (the image base, the service). */
+    media: string[]
+  }
   tokenTtlHours: number
   /** Hours an invitation code works after a member made it. */
   invitationHours: number
@@ -145,7 +150,13 @@ function appSources(env: Env, publicUrl: string): Settings['appSources'] {
     // The place chooser's address search, when the app is built with one.
     ...originOf('VITE_GEOCODER', text(env, 'VITE_GEOCODER')),
   ]
-  return { img: [...new Set(img)], connect: [...new Set(connect)] }
+  const imageBase = text(env, 'VITE_IMG_URL')
+  const media = [publicUrl, ...(imageBase !== undefined && /^https?:\/\//.test(imageBase) ? [imageBase] : [])]
+  return {
+    img: [...new Set(img)],
+    connect: [...new Set(connect)],
+    media: [...new Set(media.map((m) => m.replace(/\/+$/, '')))],
+  }
 }
 
 /** The app's own default for VITE_MAP_TILES. */

@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { Codes } from '@vantorel/contract'
 import type { Deps } from '../deps.js'
+import { maskPhone } from '../domain/phoneMask.js'
 import { Refusal } from '../errors.js'
 import { newId } from '../ids.js'
 import { countCodeTry, deleteCode, latestLiveCode, replaceCode, spendCodeRow } from '../repositories/auth.js'
@@ -107,7 +108,7 @@ export async function issueCode(
     // Not sent, so it must neither count against the limits nor be usable.
     await deleteCode(db, id)
     for (const key of [...taken, sendAddressKey(clientIp)]) await giveBack(db, key)
-    deps.log.error({ err: error, phone, usedTo: purpose }, 'SMS not sent')
+    deps.log.error({ err: error, phone: maskPhone(phone), usedTo: purpose }, 'SMS not sent')
     throw new Refusal('验证码发送失败，请稍后再试', Codes.serverError)
   }
 }

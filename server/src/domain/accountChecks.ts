@@ -6,8 +6,14 @@ export function assertPhone(phone: string): void {
   if (!isPhone(phone)) throw new Refusal(phoneMessage, Codes.invalid)
 }
 
-export function assertNewPassword(password: string): void {
-  if (password.length < minPasswordLength)
+/**
+ * A new password: not blank, and long enough without the spaces around it (kept as typed, since
+ * sign-in compares what is typed). `blank` is what the screen says for an empty entry.
+ */
+export function assertNewPassword(password: string, blank: string): void {
+  const text = password.trim()
+  if (text === '') throw new Refusal(blank, Codes.invalid)
+  if (text.length < minPasswordLength)
     throw new Refusal(`密码长度不能少于${minPasswordLength}位`, Codes.invalid)
 }
 

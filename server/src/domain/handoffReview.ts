@@ -1,5 +1,28 @@
 import type { Db } from '../db/schema.js'
+import { isUniqueViolation } from '../db/uniqueViolation.js'
+import { Refusal } from '../errors.js'
 import { decideWaitingHandoff } from '../repositories/officeProjects.js'
+import { insertWorkChange } from '../repositories/projects.js'
+
+export const HandoffMessages = {
+  waiting: '已有待审核的交接申请，请耐心等待',
+} as const
+
+/**
+ * Files a handoff to wait for review. One waits at most per project, applicant and counterpart: the
+ * database's index decides, so two requests at once cannot both pass.
+ */
+export async function fileHandoff(
+  db: Db,
+  change: { id: string; projectId: string; userId: string; transferPersonId: string; now: number },
+): Promise<void> {
+  try {
+    await insertWorkChange(db, change)
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal(HandoffMessages.waiting)
+    throw error
+  }
+}
 
 /** Decides the handoff applications among `ids` that still wait; answers those it decided. */
 export async function decideHandoffs(

@@ -21,7 +21,7 @@ export async function findPassword(
 ): Promise<void> {
   const { db, clock } = deps
   assertPhone(phone)
-  assertNewPassword(password)
+  assertNewPassword(password, '请填写登录密码')
   await spendCode(deps, phone, '3', code, clientIp)
   const user = await userByPhone(db, phone)
   if (!user) throw new Refusal('该手机号未注册')
@@ -29,6 +29,9 @@ export async function findPassword(
   await endSessions(db, user.id)
   await clearNumberFailures(db, phone)
 }
+
+/** What the change-password screen says when a password is left empty. */
+const emptyPasswords = '请输入密码后在进行操作'
 
 export interface PasswordChange {
   oldPassword: string
@@ -44,8 +47,10 @@ export async function updatePassword(
   clientIp: string,
 ): Promise<void> {
   const { db, clock } = deps
+  if (change.oldPassword === '' || change.newPassword.trim() === '')
+    throw new Refusal(emptyPasswords, Codes.invalid)
   if (change.newPassword !== change.comfirPassword) throw new Refusal('两次输入的密码不一致', Codes.invalid)
-  assertNewPassword(change.newPassword)
+  assertNewPassword(change.newPassword, emptyPasswords)
   const attempt = await beginPasswordAttempt(db, user.phone, clientIp, clock.now())
   const row = await userByPhone(db, user.phone)
   if (!row || !(await verifyPassword(change.oldPassword, row.password_hash))) throw new Refusal('原密码错误')

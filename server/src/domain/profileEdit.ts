@@ -1,20 +1,25 @@
-import { Codes } from '@vantorel/contract'
+import { Codes, isFilesPath } from '@vantorel/contract'
 import type { AuthUser } from '../auth/sessions.js'
 import type { Db } from '../db/schema.js'
 import { Refusal } from '../errors.js'
-import { deleteTrades, insertTrades } from '../repositories/profiles.js'
-import { areaIdOf, educationIdOf, knownTradeIds, scaleKeyOf } from '../repositories/reference.js'
+import { deleteTrades, insertTrades, professionsOf, profileRowOf } from '../repositories/profiles.js'
+import { areaIdOf, educationIdOf, scaleKeyOf, tradeIdsOfRoles } from '../repositories/reference.js'
 import { updateProfileColumns } from '../repositories/users.js'
 import { profileColumns, tradeIds, type ProfileInput } from './profileInput.js'
 
 export const ProfileEdit = {
   notOwn: '只能修改自己的资料',
   noName: '请填写用户名',
+  noRealName: '请填写真实姓名',
+  badPhoto: '用户头像无效，请重新上传',
   badArea: '期望工作地无效，请重新选择',
   badNativePlace: '籍贯无效，请重新选择',
   badEducation: '学历无效，请重新选择',
   badScale: '人员规模无效，请重新选择',
   badTrade: '工种无效，请重新选择',
+  badQuoteAmount: '施工报价的数量须为数字',
+  badQuotePrice: '施工报价的单价须为数字',
+  badDeviceAmount: '设备数量须为数字',
 } as const
 
 type Lookup = (db: Db, value: string) => Promise<string | null>
@@ -37,6 +42,62 @@ export async function resolvedReference(
   return id
 }
 
+/** What the account holds already: a value sent back unchanged passes even if it would not today. */
+export interface KeptProfile {
+  photoPath: string
+  tradeIds: readonly string[]
+}
+
+const nothingKept: KeptProfile = { photoPath: '', tradeIds: [] }
+
+const refuse = (msg: string): never => {
+  throw new Refusal(msg, Codes.invalid)
+}
+
+/** Empty, or a number as typed into the sub-form ("12", "3.5"); the sub-forms start at 0. */
+const isAmount = (value: string | number | undefined) =>
+  value === undefined ||
+  (typeof value === 'number' ? Number.isFinite(value) && value >= 0 : /^\s*(\d+(\.\d+)?)?\s*$/.test(value))
+
+/**
+ * The profile fields checked the same way wherever they arrive (sign-up and the personal data
+ * screen): names not blank, reference fields naming known entries, trades of the account's roles,
+ * an avatar that is a stored upload, amounts that are numbers. Answers the input with reference
+ * fields as identifiers, and the trades once each (undefined when the input carries none).
+ */
+export async function checkedProfile(
+  db: Db,
+  input: ProfileInput,
+  roleCodes: readonly string[],
+  kept: KeptProfile = nothingKept,
+): Promise<{ profile: ProfileInput; trades: string[] | undefined }> {
+  if (input.userName !== undefined && input.userName.trim() === '') refuse(ProfileEdit.noName)
+  if (input.realName !== undefined && input.realName.trim() === '') refuse(ProfileEdit.noRealName)
+  const photo = input.photoPath?.trim()
+  if (photo !== undefined && photo !== '' && photo !== kept.photoPath && !isFilesPath(photo))
+    refuse(ProfileEdit.badPhoto)
+  const profile: ProfileInput = {
+    ...input,
+    ...(photo === undefined ? {} : { photoPath: photo }),
+    area: await resolvedReference(db, input.area, areaIdOf, ProfileEdit.badArea),
+    nativePlace: await resolvedReference(db, input.nativePlace, areaIdOf, ProfileEdit.badNativePlace),
+    education: await resolvedReference(db, input.education, educationIdOf, ProfileEdit.badEducation),
+    scale: await resolvedReference(db, input.scale, scaleKeyOf, ProfileEdit.badScale),
+  }
+  const trades = input.professions === undefined ? undefined : tradeIds(input.professions)
+  if (trades !== undefined) {
+    const known = await tradeIdsOfRoles(db, trades, roleCodes)
+    if (trades.some((id) => !known.has(id) && !kept.tradeIds.includes(id))) refuse(ProfileEdit.badTrade)
+  }
+  for (const quote of input.quotesEntities ?? []) {
+    if (!isAmount(quote.amount)) refuse(ProfileEdit.badQuoteAmount)
+    if (!isAmount(quote.unitPrice)) refuse(ProfileEdit.badQuotePrice)
+  }
+  for (const device of input.ownerDeviceEntities ?? [])
+    if (!isAmount(device.deviceAmount)) refuse(ProfileEdit.badDeviceAmount)
+  return { profile, trades }
+}
+
 /**
  * The signed-in user's own profile fields and trades. Roles, privileges, phone and password are
  * not profile fields: whatever the request holds for them is ignored. Achievements, quotations and
@@ -50,22 +111,15 @@ export async function updateOwnProfile(
 ): Promise<void> {
   const asked = input.id?.trim() ?? ''
   if (asked !== '' && asked !== user.id) throw new Refusal(ProfileEdit.notOwn)
-  if (input.userName !== undefined && input.userName.trim() === '') {
-    throw new Refusal(ProfileEdit.noName, Codes.invalid)
-  }
-  const resolved: ProfileInput = {
-    ...input,
-    area: await resolvedReference(db, input.area, areaIdOf, ProfileEdit.badArea),
-    nativePlace: await resolvedReference(db, input.nativePlace, areaIdOf, ProfileEdit.badNativePlace),
-    education: await resolvedReference(db, input.education, educationIdOf, ProfileEdit.badEducation),
-    scale: await resolvedReference(db, input.scale, scaleKeyOf, ProfileEdit.badScale),
-  }
-  const trades = input.professions === undefined ? undefined : tradeIds(input.professions)
-  if (trades !== undefined) {
-    const known = await knownTradeIds(db, trades)
-    if (trades.some((id) => !known.has(id))) throw new Refusal(ProfileEdit.badTrade, Codes.invalid)
-  }
-  const columns = profileColumns(resolved)
+  const [stored, storedTrades] = await Promise.all([
+    profileRowOf(db, user.id, null),
+    professionsOf(db, user.id),
+  ])
+  const kept = { photoPath: stored?.photo_path ?? '', tradeIds: storedTrades.map((t) => t.id) }
+  // The lists the screen cannot edit are not checked either: they are not saved.
+  const editable = { ...input, quotesEntities: undefined, ownerDeviceEntities: undefined }
+  const { profile, trades } = await checkedProfile(db, editable, user.roleCodes, kept)
+  const columns = profileColumns(profile)
   await db.transaction().execute(async (trx) => {
     await updateProfileColumns(trx, user.id, columns, now)
     if (trades !== undefined) {

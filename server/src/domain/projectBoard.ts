@@ -15,7 +15,6 @@ import { newId } from '../ids.js'
 import {
   addMember,
   insertProject,
-  insertWorkChange,
   memberCount,
   membersOf,
   membershipOf,
@@ -25,6 +24,7 @@ import {
   projectsOfUser,
   removeMember,
 } from '../repositories/projects.js'
+import { fileHandoff } from './handoffReview.js'
 import { formatTime } from '../time.js'
 import { pageWindow } from './paging.js'
 import {
@@ -215,7 +215,7 @@ export async function applyForHandoff(deps: Deps, input: HandoffInput, applicant
   if (input.transferPersonId === applicantId) throw new Refusal(ProjectMessages.toYourself)
   if (!isActive(await membershipOf(deps.db, input.projectId, input.transferPersonId)))
     throw new Refusal(ProjectMessages.counterpartNotMember)
-  await insertWorkChange(deps.db, {
+  await fileHandoff(deps.db, {
     id: newId(),
     projectId: input.projectId,
     userId: applicantId,

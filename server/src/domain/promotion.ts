@@ -1,6 +1,7 @@
 import { Codes, type PromoteRecord } from '@vantorel/contract'
 import type { AuthUser } from '../auth/sessions.js'
 import type { Db } from '../db/schema.js'
+import { isUniqueViolation } from '../db/uniqueViolation.js'
 import { Refusal } from '../errors.js'
 import {
   AuditStatus,
@@ -17,6 +18,7 @@ import { pageWindow, type PageRequest } from './paging.js'
 export const Promotion = {
   badRole: '请选择晋升角色',
   alreadyHeld: '您已是该角色，无需申请',
+  waiting: '已有待审核的晋升申请，请耐心等待',
 } as const
 
 /** Roles one may apply for; the administrator role is given, never applied for. */
@@ -52,13 +54,19 @@ export async function applyForPromotion(
   }
   const held = await rolesOf(db, user.id)
   if (held.some((r) => r.roleCode === wanted)) throw new Refusal(Promotion.alreadyHeld)
-  await insertPromotion(db, {
-    userId: user.id,
-    currentRoleCode: held[0]?.roleCode ?? '',
-    promotionRoleCode: wanted,
-    reason: application.reason,
-    now,
-  })
+  try {
+    await insertPromotion(db, {
+      userId: user.id,
+      currentRoleCode: held[0]?.roleCode ?? '',
+      promotionRoleCode: wanted,
+      reason: application.reason,
+      now,
+    })
+  } catch (error) {
+    // One application waits per person; the index decides, so parallel ones cannot both pass.
+    if (isUniqueViolation(error)) throw new Refusal(Promotion.waiting)
+    throw error
+  }
 }
 
 /** At most this many applications a page. */

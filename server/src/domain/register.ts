@@ -10,6 +10,7 @@ import { newId } from '../ids.js'
 import { addUserRole, roleIdOf } from '../repositories/roles.js'
 import { insertUser, phoneTaken } from '../repositories/users.js'
 import { assertNewPassword, assertPhone } from './accountChecks.js'
+import { checkedProfile, ProfileEdit } from './profileEdit.js'
 import { profileColumns, saveProfileLists, type ProfileInput } from './profileInput.js'
 
 /** The roles a person may sign up with; "1" (administrator) is never offered. */
@@ -24,13 +25,15 @@ export async function register(
   assertPhone(input.phone)
   const roleCode = String(input.roles[0]).trim()
   if (!offeredRoles.has(roleCode)) throw new Refusal('请选择正确的身份', Codes.invalid)
-  if ((input.userName ?? '').trim() === '') throw new Refusal('请填写用户名', Codes.invalid)
-  assertNewPassword(input.password)
+  if ((input.userName ?? '').trim() === '') throw new Refusal(ProfileEdit.noName, Codes.invalid)
+  assertNewPassword(input.password, '请填写登录密码')
+  const { phone, password, code, roles: _roles, id: _id, ...fields } = input
+  // Checked as the personal data screen's saves are, so the account can save what it signed up with.
+  const { profile } = await checkedProfile(db, fields, [roleCode])
   // The code first: without it, the answer tells nothing about the number.
-  await spendCode(deps, input.phone, '1', input.code, clientIp)
-  if (await phoneTaken(db, input.phone)) throw new Refusal('该手机号已注册')
+  await spendCode(deps, phone, '1', code, clientIp)
+  if (await phoneTaken(db, phone)) throw new Refusal('该手机号已注册')
 
-  const { phone, password, code: _code, roles: _roles, id: _id, ...profile } = input
   try {
     await createAccount(
       db,

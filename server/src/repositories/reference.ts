@@ -100,12 +100,30 @@ export async function scaleKeyOf(db: Db, value: string): Promise<string | null> 
   return row?.scale_key ?? null
 }
 
-/** Which of the ids are trades or trade groups (a labour team's crew category is a group). */
-export async function knownTradeIds(db: Db, ids: readonly string[]): Promise<Set<string>> {
-  if (ids.length === 0) return new Set()
+/**
+ * Which of the ids are trades or trade groups of the roles (a labour team's crew category is a
+ * group, and stands among its trades).
+ */
+export async function tradeIdsOfRoles(
+  db: Db,
+  ids: readonly string[],
+  roleCodes: readonly string[],
+): Promise<Set<string>> {
+  if (ids.length === 0 || roleCodes.length === 0) return new Set()
   const [trades, groups] = await Promise.all([
-    db.selectFrom('professions').where('id', 'in', ids).select('id').execute(),
-    db.selectFrom('profession_groups').where('id', 'in', ids).select('id').execute(),
+    db
+      .selectFrom('professions as p')
+      .innerJoin('profession_groups as g', 'g.id', 'p.group_id')
+      .where('p.id', 'in', ids)
+      .where('g.role_code', 'in', roleCodes)
+      .select('p.id')
+      .execute(),
+    db
+      .selectFrom('profession_groups')
+      .where('id', 'in', ids)
+      .where('role_code', 'in', roleCodes)
+      .select('id')
+      .execute(),
   ])
   return new Set([...trades, ...groups].map((r) => r.id))
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
 import { recordChange } from '../domain/auditTrail.js'
 import { pageWindow } from '../domain/paging.js'
+import { cleanRichText } from '../domain/richText.js'
 import { Refusal } from '../errors.js'
 import { newId } from '../ids.js'
 import {
@@ -149,7 +150,8 @@ export default async function adminContent(app: FastifyInstance, deps: Deps): Pr
       title: input.title.trim(),
       cover_image: input.coverImage,
       author_name: input.authorName.trim(),
-      content: input.content,
+      // Cleaned as saved, so what is stored is what the app may show.
+      content: cleanRichText(input.content, deps.settings.appSources.media),
     }
     return deps.db.transaction().execute(async (trx) => {
       if (!(await newsTypeById(trx, input.typeId))) throw new Refusal(ContentMessages.noNewsType)

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
 import { recordChange } from '../domain/auditTrail.js'
 import { pageWindow } from '../domain/paging.js'
+import { cleanRichText } from '../domain/richText.js'
 import { Refusal } from '../errors.js'
 import { storedVideoMs } from '../files/stills.js'
 import { newId } from '../ids.js'
@@ -146,7 +147,8 @@ export default async function adminLearning(app: FastifyInstance, deps: Deps): P
       type_id: input.typeId,
       title: input.title.trim(),
       cover: input.cover,
-      content: input.content,
+      // Cleaned as saved, so what is stored is what the app may show.
+      content: cleanRichText(input.content, deps.settings.appSources.media),
       video_path: input.videoPath,
       video_ms: videoMs,
     }

@@ -1,5 +1,6 @@
 import { appendFile, mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
+import { maskPhone } from '../domain/phoneMask.js'
 import type { Log } from '../log.js'
 import type { SmsMessage, SmsSender } from './sender.js'
 
@@ -16,7 +17,8 @@ export function outboxSender(dataDir: string, log: Log): SmsSender {
       }
       await mkdir(dirname(file), { recursive: true })
       await appendFile(file, `${JSON.stringify(line)}\n`, 'utf8')
-      log.info({ sms: line }, 'SMS written to the outbox')
+      // The file is the delivery channel; the log only says that something was delivered.
+      log.info({ phone: maskPhone(message.phone), usedTo: message.usedTo }, 'SMS written to the outbox')
     },
   }
 }

@@ -1,3 +1,4 @@
+import { maskPhone } from '../domain/phoneMask.js'
 import type { Log } from '../log.js'
 import { smsText, type SmsMessage, type SmsSender } from './sender.js'
 
@@ -21,8 +22,7 @@ export function webhookSender(url: string, token: string | null, log: Log, timeo
         signal: AbortSignal.timeout(timeoutMs),
       })
       if (!response.ok) throw new Error(`SMS gateway answered ${response.status}`)
-      // The code itself stays out of the log in production.
-      log.info({ phone: message.phone, usedTo: message.usedTo }, 'SMS handed to the gateway')
+      log.info({ phone: maskPhone(message.phone), usedTo: message.usedTo }, 'SMS handed to the gateway')
     },
   }
 }

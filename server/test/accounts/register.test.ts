@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 import { freshPhone, password, signIn, signUp } from './fixtures.js'
 
@@ -63,11 +63,11 @@ forEachDialect('sign-up', (dialect) => {
       photoPath: '/files/user/2026/01/a.png',
       workStatus: 1,
       workYear: '2015-06-18',
-      area: '110100',
-      nativePlace: '410000',
+      area: '330106',
+      nativePlace: '4101',
       scale: '2',
       introduction: '木工班组',
-      professions: ['p1', 7, 'p1'],
+      professions: ['team-group-structure', 'team-formwork', 'team-group-structure'],
       certificate: '/files/user/2026/01/c1.png,/files/user/2026/01/c2.png',
       achievementEntities: [
         {
@@ -107,8 +107,8 @@ forEachDialect('sign-up', (dialect) => {
       user_name: '张师傅',
       real_name: '赵大成',
       work_status: 1,
-      area_id: '110100',
-      native_place_id: '410000',
+      area_id: '330106',
+      native_place_id: '4101',
       scale_key: '2',
       certificate: '/files/user/2026/01/c1.png,/files/user/2026/01/c2.png',
     })
@@ -118,7 +118,7 @@ forEachDialect('sign-up', (dialect) => {
       .orderBy('position')
       .select('profession_id')
       .execute()
-    expect(trades.map((p) => p.profession_id)).toEqual(['p1', '7'])
+    expect(trades.map((p) => p.profession_id)).toEqual(['team-group-structure', 'team-formwork'])
     const [achievement] = await db
       .selectFrom('achievements')
       .where('user_id', '=', uuid)
@@ -140,5 +140,70 @@ forEachDialect('sign-up', (dialect) => {
         .select(['device_name', 'device_amount'])
         .execute(),
     ).toEqual([{ device_name: '电锯', device_amount: '6' }])
+  })
+
+  describe('the profile fields, checked as the personal data screen’s saves are', () => {
+    let token: string
+    beforeAll(async () => {
+      token = (await signIn(t, await signUp(t, freshPhone(), '3', { realName: '钱班长' }))).token
+    })
+
+    it.each([
+      ['an area that is no area', { area: 'nowhere' }, '期望工作地无效，请重新选择'],
+      ['a native place that is no area', { nativePlace: 'nowhere' }, '籍贯无效，请重新选择'],
+      ['an education that is no level', { education: 'phd-from-mars' }, '学历无效，请重新选择'],
+      ['a team size that is none', { scale: '99' }, '人员规模无效，请重新选择'],
+      ['a trade of another role', { professions: ['team-rebar', 'worker-rebar'] }, '工种无效，请重新选择'],
+      ['a trade that is none', { professions: ['no-such-trade'] }, '工种无效，请重新选择'],
+      ['an avatar from elsewhere', { photoPath: 'https://evil.example/p.png' }, '用户头像无效，请重新上传'],
+      ['an avatar path that climbs out', { photoPath: '/files/../vantorel.db' }, '用户头像无效，请重新上传'],
+      ['a blank real name', { realName: '   ' }, '请填写真实姓名'],
+      ['a blank user name', { userName: ' \t ' }, '请填写用户名'],
+    ])('should refuse %s at sign-up and at updateUser alike', async (_case, fields, msg) => {
+      const refused = { code: 400, msg }
+      expect((await withCode(fields)).body).toEqual(refused)
+      expect((await t.call('/user/updateUser', fields, token)).body).toEqual(refused)
+    })
+
+    it.each([
+      [
+        'a quotation amount',
+        { quotesEntities: [{ amount: 'abc', unitPrice: '45' }] },
+        '施工报价的数量须为数字',
+      ],
+      ['a unit price', { quotesEntities: [{ amount: '3', unitPrice: '四十' }] }, '施工报价的单价须为数字'],
+      [
+        'an equipment count',
+        { ownerDeviceEntities: [{ deviceName: '电锯', deviceAmount: '-2' }] },
+        '设备数量须为数字',
+      ],
+    ])('should refuse %s that is not a number, and register nobody', async (_case, fields, msg) => {
+      const phone = freshPhone()
+      t.clock.advance(3_600_000)
+      await t.call('/sendPhone', { phone, usedTo: '1' })
+      const code = t.sms.lastCode(phone)
+      const body = { phone, password, code, roles: ['3'], userName: '孙班长', ...fields }
+      expect((await t.call('/register', body)).body).toEqual({ code: 400, msg })
+      expect((await t.call('/login', { phone, password })).body.msg).toBe('手机号或密码错误')
+      // The code was not spent on the refusal.
+      const amended = { ...body, quotesEntities: [{ amount: '3', unitPrice: 45.5 }], ownerDeviceEntities: [] }
+      expect((await t.call('/register', amended)).body.code).toBe(200)
+    })
+  })
+
+  it.each([
+    ['six spaces', '      ', '请填写登录密码'],
+    ['a short password padded with spaces', '  abc   ', '密码长度不能少于6位'],
+  ])('should refuse %s as a password at sign-up, recovery and change', async (_case, secret, msg) => {
+    expect((await withCode({ password: secret })).body).toEqual({ code: 400, msg })
+    const phone = await signUp(t)
+    await t.call('/sendPhone', { phone, usedTo: '3' })
+    const recovery = { phone, code: t.sms.lastCode(phone, '3'), password: secret }
+    expect((await t.call('/findPassword', recovery)).body).toEqual({ code: 400, msg })
+    const { token } = await signIn(t, phone)
+    const change = { oldPassword: password, newPassword: secret, comfirPassword: secret }
+    const changeMsg = msg === '请填写登录密码' ? '请输入密码后在进行操作' : msg
+    expect((await t.call('/updatePassword', change, token)).body).toEqual({ code: 400, msg: changeMsg })
+    await signIn(t, phone)
   })
 })

@@ -185,6 +185,20 @@ forEachDialect('back office', (dialect) => {
       expect(await listed()).not.toContain('新规发布')
     })
 
+    it('should store a news body cleaned of forms, styles, scripts and pictures from elsewhere', async () => {
+      const { data: types } = await ok<{ id: string }[]>('newsTypes/list')
+      const picturePath = await upload(t, picture(), 'content')
+      const { data: item } = await ok<{ id: string }>('news/save', {
+        typeId: types![0].id,
+        title: '带表单的资讯',
+        coverImage: '',
+        authorName: '',
+        content: `<style>p{}</style><p style="color:red" onclick="x()">正文<img src="${picturePath}"></p><form><p>密码</p><input></form><img src="https://evil.example/p.png"><script>alert(1)</script>`,
+      })
+      const { data: stored } = await ok<{ content: string }>('news/detail', { id: item!.id })
+      expect(stored!.content).toBe(`<p>正文<img src="${picturePath}"></p><p>密码</p>`)
+    })
+
     it('should refuse to publish news without a cover, and pictures or links from elsewhere', async () => {
       const { data: types } = await ok<{ id: string }[]>('newsTypes/list')
       const { data: item } = await ok<{ id: string }>('news/save', {

@@ -57,6 +57,22 @@ forEachDialect('learning content in the back office', (dialect) => {
     ).toBe('课程类型不存在')
   })
 
+  it('should store a course body cleaned of what the app does not show', async () => {
+    const cover = await upload(t, picture(), 'content')
+    const types = await office<{ id: string }[]>('courseTypes/list')
+    const saved = await office<{ id: string }>('courses/save', {
+      typeId: types.data![0].id,
+      title: '高处作业',
+      cover,
+      content:
+        '<p><a href="javascript:alert(1)" onmouseover="x()">安全带</a></p><iframe src="https://evil.example"></iframe><img src="/files/../vantorel.db">',
+      videoPath: '',
+    })
+    expect(saved.code, saved.msg).toBe(200)
+    const detail = await office<{ content: string }>('courses/detail', { id: saved.data!.id })
+    expect(detail.data!.content).toBe('<p><a>安全带</a></p>')
+  })
+
   it('should keep certificate grades in minutes, and refuse to delete a grade someone claimed', async () => {
     const image = await upload(t, picture(), 'content')
     const certificate = await office<{ id: string }>('certificates/save', {

@@ -19,7 +19,7 @@ forEachDialect('selectUser', (dialect) => {
       ],
       ['rebarHangzhou', '2', { realName: '钱筋', area: '3301', professions: ['worker-rebar'] }],
       ['electricBeijing', '2', { realName: '孙电', area: '110101', professions: ['worker-electrical'] }],
-      ['noPlace', '2', { realName: '', userName: '李师傅', professions: [] }],
+      ['noPlace', '2', { userName: '李师傅', professions: [] }],
       ['disabled', '2', { realName: '周停', area: '330106', professions: ['worker-rebar'] }],
       ['team', '3', { realName: '吴班组', area: '33', professions: ['team-group-structure', 'team-rebar'] }],
       ['manager', '4', { realName: '郑经理', area: '3301', professions: ['manager-project-manager'] }],

@@ -40,26 +40,44 @@ forEachDialect('roles and promotion', (dialect) => {
       data: true,
     })
     t.clock.advance(1000)
-    // The same application again, and one with an empty reason: both are taken.
-    expect((await apply({ promotionRoleId: 3, reason: '', currentRoleId: '' })).body.code).toBe(200)
-    await apply({ promotionRoleId: '4', reason: '别人的' }, other.token)
+    // While it waits, neither the same application nor another one is taken; someone else's is.
+    for (const again of [
+      { promotionRoleId: '4', reason: '带班五年' },
+      { promotionRoleId: 3, reason: '', currentRoleId: '' },
+    ])
+      expect((await apply(again)).body).toEqual({ code: 401, msg: '已有待审核的晋升申请，请耐心等待' })
+    expect((await apply({ promotionRoleId: '4', reason: '别人的' }, other.token)).body.code).toBe(200)
 
     const stored = await t.deps.db
       .selectFrom('promotions')
       .where('user_id', '=', worker.uuid)
       .select(['current_role_code', 'audit_status'])
       .execute()
-    expect(stored).toEqual([
-      { current_role_code: '2', audit_status: AuditStatus.waiting },
-      { current_role_code: '2', audit_status: AuditStatus.waiting },
-    ])
+    expect(stored).toEqual([{ current_role_code: '2', audit_status: AuditStatus.waiting }])
 
     const answer = await mine({ currPage: 0, pageSize: 10, applyUserName: other.userName })
-    expect(answer.data).toEqual([
-      { promotionRoleName: '劳务班组', auditStatus: 0, auditReason: '' },
-      { promotionRoleName: '项管人员', auditStatus: 0, auditReason: '' },
-    ])
-    expect(answer.pageInfo?.totalCount).toBe(2)
+    expect(answer.data).toEqual([{ promotionRoleName: '项管人员', auditStatus: 0, auditReason: '' }])
+    expect(answer.pageInfo?.totalCount).toBe(1)
+  })
+
+  it('should take one of many applications sent at once, and another once the first is decided', async () => {
+    const applicant = await signIn(t, await signUp(t, undefined, '2'))
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        apply({ promotionRoleId: i % 2 === 0 ? '3' : '4', reason: `第${i}次` }, applicant.token),
+      ),
+    )
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1)
+    for (const refused of answers.filter((a) => a.body.code !== 200))
+      expect(refused.body.msg).toBe('已有待审核的晋升申请，请耐心等待')
+    const [waiting] = await t.deps.db
+      .selectFrom('promotions')
+      .where('user_id', '=', applicant.uuid)
+      .select('id')
+      .execute()
+    await setPromotionAudit(t.deps.db, waiting!.id, AuditStatus.rejected, '资料不全', t.clock.now())
+    t.clock.advance(1000)
+    expect((await apply({ promotionRoleId: '3', reason: '补齐资料' }, applicant.token)).body.code).toBe(200)
   })
 
   it('should show the review once made', async () => {

@@ -89,6 +89,32 @@ forEachDialect('updateUser', (dialect) => {
     expect(await own()).toEqual(before)
   })
 
+  it('should take back trades and an avatar the account holds already, though they would not pass today', async () => {
+    // As after a promotion from skilled worker to labour team, with an avatar stored long ago.
+    const db = t.deps.db
+    const team = await db
+      .selectFrom('roles')
+      .where('role_code', '=', '3')
+      .select('id')
+      .executeTakeFirstOrThrow()
+    await db.updateTable('user_roles').set({ role_id: team.id }).where('user_id', '=', me.uuid).execute()
+    await db
+      .updateTable('users')
+      .set({ photo_path: 'https://old.example/a.png' })
+      .where('id', '=', me.uuid)
+      .execute()
+    const promoted = await signIn(t, phone)
+    const shown = await own()
+    const back = {
+      photoPath: shown.photoPath,
+      professions: [...shown.professions.map((p) => p.id), 'team-rebar'],
+    }
+    expect((await update(back, promoted.token)).body).toMatchObject({ code: 200, data: true })
+    expect((await update({ professions: ['worker-concrete'] }, promoted.token)).body.msg).toBe(
+      '工种无效，请重新选择',
+    )
+  })
+
   it("should refuse another user's profile", async () => {
     const answer = await update({ id: other.uuid, realName: '冒名' })
     expect(answer.body).toMatchObject({ msg: '只能修改自己的资料' })

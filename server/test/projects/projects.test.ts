@@ -1,5 +1,6 @@
 import type { MemberRecord, ProjectRecord } from '@vantorel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decideHandoffs } from '../../src/domain/handoffReview.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 import { createProject, invitationBy, join, person, site, type Person } from './fixtures.js'
 
@@ -238,6 +239,24 @@ forEachDialect('projects', (dialect) => {
       expect(rows).toEqual([
         { user_id: taker.id, transfer_person_id: manager.id, status: 'waiting', reviewed_at: null },
       ])
+    })
+
+    it('should let one handoff wait per pair, sent again or many at once, until it is decided', async () => {
+      const waiting = { code: 401, msg: '已有待审核的交接申请，请耐心等待' }
+      expect((await apply(taker, manager.id)).body).toEqual(waiting)
+      // The other way round is another pair.
+      const answers = await Promise.all(Array.from({ length: 6 }, () => apply(manager, taker.id)))
+      expect(answers.map((a) => a.body.code).sort()).toEqual([200, 401, 401, 401, 401, 401])
+      const rows = await t.deps.db
+        .selectFrom('work_changes')
+        .where('project_id', '=', project.id)
+        .where('status', '=', 'waiting')
+        .select(['id', 'user_id'])
+        .execute()
+      expect(rows.map((r) => r.user_id).sort()).toEqual([taker.id, manager.id].sort())
+      const mine = rows.find((r) => r.user_id === taker.id)!
+      expect(await decideHandoffs(t.deps.db, [mine.id], false, manager.id, t.clock.now())).toEqual([mine.id])
+      expect((await apply(taker, manager.id)).body.code).toBe(200)
     })
   })
 })

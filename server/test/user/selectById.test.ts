@@ -13,7 +13,7 @@ const worker = {
   education: 'edu-senior',
   graduate: '河南建筑职业技术学院',
   introduction: '钢筋绑扎十余年',
-  professions: ['worker-rebar', 'worker-masonry', 'no-such-trade'],
+  professions: ['worker-rebar', 'worker-masonry'],
   achievementEntities: [
     {
       projectName: '幸福里三期',
@@ -54,6 +54,11 @@ forEachDialect('selectById', (dialect) => {
     teamPhone = await signUp(t, undefined, 3, team)
     ;({ uuid: workerId, token: workerToken } = await signIn(t, workerPhone))
     ;({ uuid: teamId, token: teamToken } = await signIn(t, teamPhone))
+    // A trade removed from the reference lists since it was chosen.
+    await t.deps.db
+      .insertInto('user_professions')
+      .values({ user_id: workerId, profession_id: 'no-such-trade', position: 2 })
+      .execute()
   })
   afterAll(() => t.close())
 
