@@ -4,6 +4,7 @@ import type { Deps } from '../deps.js'
 import { recordChange } from '../domain/auditTrail.js'
 import { pageWindow } from '../domain/paging.js'
 import { Refusal } from '../errors.js'
+import { checkedFileReference, consoleFolders, optionalFileReference } from '../files/references.js'
 import { newId } from '../ids.js'
 import {
   anyCourseById,
@@ -134,9 +135,9 @@ export default async function adminLearning(app: FastifyInstance, deps: Deps): P
     const values = {
       type_id: input.typeId,
       title: input.title.trim(),
-      cover: input.cover,
+      cover: checkedFileReference(input.cover, consoleFolders),
       content: input.content,
-      video_path: input.videoPath,
+      video_path: optionalFileReference(input.videoPath, consoleFolders),
     }
     const short = {
       title: values.title,
@@ -204,7 +205,11 @@ export default async function adminLearning(app: FastifyInstance, deps: Deps): P
 
   serve(app, ops.certificateSave, async ({ input, user }) => {
     const now = deps.clock.now()
-    const values = { name: input.name.trim(), image_path: input.imagePath, position: input.position }
+    const values = {
+      name: input.name.trim(),
+      image_path: checkedFileReference(input.imagePath, consoleFolders),
+      position: input.position,
+    }
     return deps.db.transaction().execute(async (trx) => {
       if (input.id === undefined) {
         const id = newId()
@@ -242,7 +247,7 @@ export default async function adminLearning(app: FastifyInstance, deps: Deps): P
       grade_name: input.gradeName.trim(),
       study_description: input.studyDescription.trim(),
       study_seconds: input.studyMinutes * 60,
-      image_path: input.imagePath,
+      image_path: optionalFileReference(input.imagePath, consoleFolders),
       position: input.position,
     }
     const short = {
