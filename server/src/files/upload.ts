@@ -106,6 +106,8 @@ async function receive(
   try {
     await pipeline(part.file, watch, out)
   } catch (error) {
+    // The file may still be opening: removed before that, it would be made again and left behind.
+    if (!out.closed) await new Promise((resolve) => out.once('close', resolve))
     await rm(tempPath, { force: true })
     throw error
   }
