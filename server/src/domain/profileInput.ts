@@ -57,7 +57,8 @@ export function profileColumns(input: ProfileInput): ProfileColumns {
   const columns: ProfileColumns = {}
   if (input.userName !== undefined) columns.user_name = input.userName.trim()
   if (input.realName !== undefined) columns.real_name = input.realName.trim()
-  if (input.photoPath !== undefined) columns.photo_path = optionalFileReference(input.photoPath.trim(), pictureFolders, badPicture)
+  if (input.photoPath !== undefined)
+    columns.photo_path = optionalFileReference(input.photoPath.trim(), pictureFolders, badPicture)
   if (input.workStatus !== undefined) columns.work_status = workStatusFlag(input.workStatus)
   if (input.workYear !== undefined) columns.work_year = input.workYear
   if (input.area !== undefined) columns.area_id = input.area

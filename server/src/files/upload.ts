@@ -107,7 +107,7 @@ async function receive(
     await pipeline(part.file, watch, out)
   } catch (error) {
     // The file may still be opening: removed before that, it would be made again and left behind.
-    if (!out.closed) await new Promise((resolve) => out.once('close', resolve))
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
     await rm(tempPath, { force: true })
     throw error
   }
@@ -147,7 +147,8 @@ async function store(
   if (received.size > capFor(type, deps)) throw tooLarge(type, deps)
   if (received.size === 0) throw new Refusal(noFile, Codes.invalid)
   intake.charged = true
-  if (!(await chargeUploadBytes(deps, uploader, intake.bytes))) throw new Refusal(dailyBytesUsed, Codes.tooMany)
+  if (!(await chargeUploadBytes(deps, uploader, intake.bytes)))
+    throw new Refusal(dailyBytesUsed, Codes.tooMany)
   const [year, month] = formatDay(deps.clock.now(), deps.settings.timeZone).split('-')
   const relative = `${folder}/${year}/${month}/${newId()}.${type.ext}`
   const path = join(uploadRoot(deps.settings.dataDir), relative)
