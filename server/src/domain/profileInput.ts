@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { UpdateUserRequest } from '@vantorel/contract'
 import type { Db } from '../db/schema.js'
-import { checkedFileReference, optionalFileReference, type ReferenceFolder } from '../files/references.js'
+import { checkedFileReference, optionalFileReference, type ReferenceRule } from '../files/references.js'
 import {
   deleteAchievements,
   deleteDevices,
@@ -27,10 +27,10 @@ export function workStatusFlag(value: ProfileInput['workStatus']): number {
   return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0
 }
 
-/** Profile pictures are uploaded to "user"; the demo accounts keep the seed's own. */
-const pictureFolders: readonly ReferenceFolder[] = ['user', 'demo']
-
 export const badPicture = '图片无效，请重新上传'
+
+/** Profile pictures are uploaded to "user"; the demo accounts keep the seed's own. */
+const profilePicture: ReferenceRule = { folders: ['user', 'demo'], kind: 'picture', refusal: badPicture }
 
 /** The paths of a picture field, each one a stored picture of the profile, or a refusal. */
 function picturePaths(value: string | readonly string[] | undefined): string[] {
@@ -38,7 +38,7 @@ function picturePaths(value: string | readonly string[] | undefined): string[] {
   return list
     .map((p) => p.trim())
     .filter((p) => p !== '')
-    .map((p) => checkedFileReference(p, pictureFolders, badPicture))
+    .map((p) => checkedFileReference(p, profilePicture))
 }
 
 /** A field of pictures kept as the text it came in (one path, or paths joined with ","). */
@@ -58,7 +58,7 @@ export function profileColumns(input: ProfileInput): ProfileColumns {
   if (input.userName !== undefined) columns.user_name = input.userName.trim()
   if (input.realName !== undefined) columns.real_name = input.realName.trim()
   if (input.photoPath !== undefined)
-    columns.photo_path = optionalFileReference(input.photoPath.trim(), pictureFolders, badPicture)
+    columns.photo_path = optionalFileReference(input.photoPath.trim(), profilePicture)
   if (input.workStatus !== undefined) columns.work_status = workStatusFlag(input.workStatus)
   if (input.workYear !== undefined) columns.work_year = input.workYear
   if (input.area !== undefined) columns.area_id = input.area

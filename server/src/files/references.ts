@@ -3,7 +3,7 @@ import { posix, resolve, sep } from 'node:path'
 import { Codes, UploadFolders, type UploadFolder } from '@vantorel/contract'
 import { Refusal } from '../errors.js'
 import type { FileColumn } from '../repositories/uploads.js'
-import { storedTypes } from './fileTypes.js'
+import { storedTypes, type FileKind } from './fileTypes.js'
 import { filesPrefix, uploadRoot } from './storedFile.js'
 
 /**
@@ -36,7 +36,8 @@ export type ReferenceFolder = UploadFolder | 'demo'
 export const everyFolder: readonly ReferenceFolder[] = [...UploadFolders, 'demo']
 
 /** The console uploads to "content"; the demo's news, banners and courses keep the seed's pictures. */
-export const consoleFolders: readonly ReferenceFolder[] = ['content', 'demo']
+export const consolePicture: ReferenceRule = { folders: ['content', 'demo'], kind: 'picture' }
+export const consoleVideo: ReferenceRule = { folders: ['content', 'demo'], kind: 'video' }
 
 /** One answer for every path that is refused, so that it tells nothing about the disk. */
 export const badReference = '文件无效，请重新上传'
@@ -46,19 +47,24 @@ export const badReference = '文件无效，请重新上传'
 const segment = /^[A-Za-z0-9_-]{1,64}$/
 const fileName = /^[A-Za-z0-9_-]{1,64}\.([a-z0-9]{2,5})$/
 const maxFolders = 4
-const extensions = new Set(storedTypes.map((t) => t.ext))
+const kindOfExtension = new Map(storedTypes.map((t) => [t.ext, t.kind]))
 
 /**
  * A stored path's place below the upload folder ("bbs/2026/01/<id>.png"), or null when the path
- * is not one the upload service gives out under one of `folders`.
+ * is not one the upload service gives out under one of `folders` (for a file of `kind`, when given).
  */
-export function storedRelative(reference: string, folders: readonly ReferenceFolder[]): string | null {
+export function storedRelative(
+  reference: string,
+  folders: readonly ReferenceFolder[],
+  kind?: FileKind,
+): string | null {
   if (!reference.startsWith(filesPrefix)) return null
   const relative = reference.slice(filesPrefix.length)
   const parts = relative.split('/')
   const name = parts.pop() ?? ''
   const ext = fileName.exec(name)?.[1]
-  if (ext === undefined || !extensions.has(ext)) return null
+  const found = ext === undefined ? undefined : kindOfExtension.get(ext)
+  if (found === undefined || (kind !== undefined && found !== kind)) return null
   if (parts.length === 0 || parts.length > maxFolders || !parts.every((p) => segment.test(p))) return null
   if (!(folders as readonly string[]).includes(parts[0])) return null
   // The pattern alone keeps the path inside; resolving it is the second lock on the same door.
@@ -67,23 +73,23 @@ export function storedRelative(reference: string, folders: readonly ReferenceFol
   return relative
 }
 
-/** The path itself when it names a file stored under one of `folders`; else the one refusal. */
-export function checkedFileReference(
-  reference: string,
-  folders: readonly ReferenceFolder[],
-  refusal: string = badReference,
-): string {
-  if (storedRelative(reference, folders) === null) throw new Refusal(refusal, Codes.invalid)
+export interface ReferenceRule {
+  folders: readonly ReferenceFolder[]
+  /** Pictures only, or videos only; either when absent. */
+  kind?: FileKind
+  refusal?: string
+}
+
+/** The path itself when it names a file stored as the rule says; else the one refusal. */
+export function checkedFileReference(reference: string, rule: ReferenceRule): string {
+  if (storedRelative(reference, rule.folders, rule.kind) === null)
+    throw new Refusal(rule.refusal ?? badReference, Codes.invalid)
   return reference
 }
 
 /** As `checkedFileReference`, for a field that may be left empty. */
-export function optionalFileReference(
-  reference: string,
-  folders: readonly ReferenceFolder[],
-  refusal: string = badReference,
-): string {
-  return reference === '' ? '' : checkedFileReference(reference, folders, refusal)
+export function optionalFileReference(reference: string, rule: ReferenceRule): string {
+  return reference === '' ? '' : checkedFileReference(reference, rule)
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Deps } from '../deps.js'
 import { recordChange } from '../domain/auditTrail.js'
 import { pageWindow } from '../domain/paging.js'
 import { Refusal } from '../errors.js'
-import { checkedFileReference, consoleFolders, optionalFileReference } from '../files/references.js'
+import { checkedFileReference, consolePicture, optionalFileReference } from '../files/references.js'
 import { newId } from '../ids.js'
 import {
   anyNewsById,
@@ -148,7 +148,7 @@ export default async function adminContent(app: FastifyInstance, deps: Deps): Pr
     const values = {
       type_id: input.typeId,
       title: input.title.trim(),
-      cover_image: optionalFileReference(input.coverImage, consoleFolders),
+      cover_image: optionalFileReference(input.coverImage, consolePicture),
       author_name: input.authorName.trim(),
       content: input.content,
     }
@@ -223,7 +223,7 @@ export default async function adminContent(app: FastifyInstance, deps: Deps): Pr
     const now = deps.clock.now()
     const values = {
       title: input.title.trim(),
-      image_path: checkedFileReference(input.imagePath, consoleFolders),
+      image_path: checkedFileReference(input.imagePath, consolePicture),
       link_url: input.linkUrl.trim(),
       position: input.position,
       status: input.shown ? 1 : 0,

@@ -4,7 +4,12 @@ import type { Deps } from '../deps.js'
 import { recordChange } from '../domain/auditTrail.js'
 import { pageWindow } from '../domain/paging.js'
 import { Refusal } from '../errors.js'
-import { checkedFileReference, consoleFolders, optionalFileReference } from '../files/references.js'
+import {
+  checkedFileReference,
+  consolePicture,
+  consoleVideo,
+  optionalFileReference,
+} from '../files/references.js'
 import { newId } from '../ids.js'
 import {
   anyCourseById,
@@ -135,9 +140,9 @@ export default async function adminLearning(app: FastifyInstance, deps: Deps): P
     const values = {
       type_id: input.typeId,
       title: input.title.trim(),
-      cover: checkedFileReference(input.cover, consoleFolders),
+      cover: checkedFileReference(input.cover, consolePicture),
       content: input.content,
-      video_path: optionalFileReference(input.videoPath, consoleFolders),
+      video_path: optionalFileReference(input.videoPath, consoleVideo),
     }
     const short = {
       title: values.title,
@@ -207,7 +212,7 @@ export default async function adminLearning(app: FastifyInstance, deps: Deps): P
     const now = deps.clock.now()
     const values = {
       name: input.name.trim(),
-      image_path: checkedFileReference(input.imagePath, consoleFolders),
+      image_path: checkedFileReference(input.imagePath, consolePicture),
       position: input.position,
     }
     return deps.db.transaction().execute(async (trx) => {
@@ -247,7 +252,7 @@ export default async function adminLearning(app: FastifyInstance, deps: Deps): P
       grade_name: input.gradeName.trim(),
       study_description: input.studyDescription.trim(),
       study_seconds: input.studyMinutes * 60,
-      image_path: optionalFileReference(input.imagePath, consoleFolders),
+      image_path: optionalFileReference(input.imagePath, consolePicture),
       position: input.position,
     }
     const short = {

@@ -9,7 +9,7 @@ import { columnMentions } from '../../src/repositories/uploads.js'
 import { freshPhone, password } from '../accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 import { createProject, join as joinProject, person, site, type Person } from '../projects/fixtures.js'
-import { multipart, png } from './samples.js'
+import { isoHead, multipart, png } from './samples.js'
 
 describe('stored paths', () => {
   it.each([
@@ -19,6 +19,12 @@ describe('stored paths', () => {
     ['a demo picture of a folder', '/files/bbs/demo/topic-1.jpg', 'bbs/demo/topic-1.jpg'],
   ])('should take %s', (_case, path, relative) => {
     expect(storedRelative(path, ['bbs', 'demo'])).toBe(relative)
+  })
+
+  it('should hold a field for pictures or videos to its kind', () => {
+    expect(storedRelative('/files/content/a.mp4', ['content'], 'video')).toBe('content/a.mp4')
+    expect(storedRelative('/files/content/a.png', ['content'], 'video')).toBeNull()
+    expect(storedRelative('/files/content/a.webm', ['content'], 'picture')).toBeNull()
   })
 
   it.each([
@@ -37,7 +43,7 @@ describe('stored paths', () => {
     ['a trailing blank', '/files/bbs/a.png '],
   ])('should refuse %s', (_case, path) => {
     expect(storedRelative(path, ['bbs'])).toBeNull()
-    expect(() => checkedFileReference(path, ['bbs'])).toThrow('文件无效，请重新上传')
+    expect(() => checkedFileReference(path, { folders: ['bbs'] })).toThrow('文件无效，请重新上传')
   })
 })
 
@@ -76,6 +82,8 @@ interface Case {
   /** "group.name.field", with "[]." for a field of a list's entries. */
   field: string
   folder: string
+  /** What a real upload for the field holds; a picture unless told. */
+  video?: true
   send(path: string): Promise<Answer>
   /** The operation takes the field but never keeps it (the profile screen sends lists back as shown). */
   ignored?: true
@@ -135,10 +143,10 @@ forEachDialect('stored-file references', (dialect) => {
     return post('/register', body, undefined, remoteAddress)
   }
 
-  async function upload(folder: string, token?: string): Promise<string> {
+  async function upload(folder: string, token?: string, file: Buffer = png): Promise<string> {
     // Under the uploads of an account per minute.
     t.clock.advance(3_100)
-    const { payload, headers } = multipart([{ name: 'file', value: png, filename: 'a.png' }])
+    const { payload, headers } = multipart([{ name: 'file', value: file, filename: 'a' }])
     const answer = await t.app.inject({
       method: 'POST',
       url: `/upload?bath=${folder}`,
@@ -254,6 +262,7 @@ forEachDialect('stored-file references', (dialect) => {
     {
       field: 'admin.courseSave.videoPath',
       folder: 'content',
+      video: true,
       send: async (p) => {
         const cover = await upload('content')
         return office('courses/save', {
@@ -356,7 +365,7 @@ forEachDialect('stored-file references', (dialect) => {
     'should keep a real upload in %s',
     async (field, folder) => {
       const c = cases().find((one) => one.field === field)!
-      const path = await upload(folder, worker.token)
+      const path = await upload(folder, worker.token, c.video ? isoHead('isom') : png)
       expect(await c.send(path), path).toMatchObject({ code: 200 })
       const own = path.slice('/files/'.length)
       expect((await mentioned(own)).length > 0, path).toBe(!c.ignored)
