@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { UpdateUserRequest } from '@vantorel/contract'
 import type { Db } from '../db/schema.js'
+import { checkedFileReference, optionalFileReference, type ReferenceRule } from '../files/references.js'
 import {
   deleteAchievements,
   deleteDevices,
@@ -26,10 +27,29 @@ export function workStatusFlag(value: ProfileInput['workStatus']): number {
   return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0
 }
 
+export const badPicture = '图片无效，请重新上传'
+
+/** Profile pictures are uploaded to "user"; the demo accounts keep the seed's own. */
+const profilePicture: ReferenceRule = { folders: ['user', 'demo'], kind: 'picture', refusal: badPicture }
+
+/** The paths of a picture field, each one a stored picture of the profile, or a refusal. */
+function picturePaths(value: string | readonly string[] | undefined): string[] {
+  const list = value === undefined ? [] : typeof value === 'string' ? value.split(',') : value
+  return list
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .map((p) => checkedFileReference(p, profilePicture))
+}
+
+/** A field of pictures kept as the text it came in (one path, or paths joined with ","). */
+export function pictureText(value: string): string {
+  picturePaths(value)
+  return value
+}
+
 /** Picture fields come as one path, a comma-joined text or a list; stored as a JSON list. */
 export function pictureList(value: string | string[] | undefined): string {
-  const list = value === undefined ? [] : Array.isArray(value) ? value : value.split(',')
-  return JSON.stringify(list.map((p) => p.trim()).filter((p) => p !== ''))
+  return JSON.stringify(picturePaths(value))
 }
 
 /** The user columns the input carries; absent fields are left out so an update keeps them. */
@@ -37,7 +57,8 @@ export function profileColumns(input: ProfileInput): ProfileColumns {
   const columns: ProfileColumns = {}
   if (input.userName !== undefined) columns.user_name = input.userName.trim()
   if (input.realName !== undefined) columns.real_name = input.realName.trim()
-  if (input.photoPath !== undefined) columns.photo_path = input.photoPath
+  if (input.photoPath !== undefined)
+    columns.photo_path = optionalFileReference(input.photoPath.trim(), profilePicture)
   if (input.workStatus !== undefined) columns.work_status = workStatusFlag(input.workStatus)
   if (input.workYear !== undefined) columns.work_year = input.workYear
   if (input.area !== undefined) columns.area_id = input.area
@@ -46,7 +67,7 @@ export function profileColumns(input: ProfileInput): ProfileColumns {
   if (input.graduate !== undefined) columns.graduate = input.graduate
   if (input.introduction !== undefined) columns.introduction = input.introduction
   if (input.scale !== undefined) columns.scale_key = input.scale
-  if (input.certificate !== undefined) columns.certificate = input.certificate
+  if (input.certificate !== undefined) columns.certificate = pictureText(input.certificate)
   return columns
 }
 
@@ -87,7 +108,7 @@ export function deviceValues(entries: Entries<'ownerDeviceEntities'>): DeviceVal
   return entries.map((d) => ({
     device_name: d.deviceName ?? '',
     device_amount: asText(d.deviceAmount ?? 0),
-    device_images: d.deviceImages ?? '',
+    device_images: pictureText(d.deviceImages ?? ''),
     work_day: d.createTime ?? '',
   }))
 }

@@ -1,6 +1,7 @@
 import type { MediaKind } from '../db/tables/community.js'
 import { Refusal } from '../errors.js'
 import { storedTypes } from '../files/fileTypes.js'
+import { storedRelative } from '../files/references.js'
 
 export interface TopicMedia {
   paths: string[]
@@ -17,15 +18,14 @@ export const Media = {
   tooMany: `图片最多${maxPictures}张`,
 } as const
 
-// Only names the upload service gives out: segments without dots, so no way out of the folder.
-const communityPath = /^\/files\/bbs\/(?:[A-Za-z0-9_-]+\/){0,3}[A-Za-z0-9_-]+\.([a-z0-9]{2,5})$/
-
 /** Whether a path names a stored file; the use case hands in the file store's lookup. */
 export type FileExists = (path: string) => Promise<boolean>
 
 /** The kind a community path names by its extension; null for a path the upload service never gives out. */
 export function mediaKindOfPath(path: string): 'picture' | 'video' | null {
-  const ext = communityPath.exec(path)?.[1]
+  const relative = storedRelative(path, ['bbs'])
+  if (relative === null) return null
+  const ext = relative.slice(relative.lastIndexOf('.') + 1)
   return storedTypes.find((t) => t.ext === ext)?.kind ?? null
 }
 

@@ -1,7 +1,7 @@
 import { Codes } from '@vantorel/contract'
 import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
-import { giveBack, take } from '../repositories/counters.js'
+import { giveBack, take, takenSoFar } from '../repositories/counters.js'
 
 const minute = 60_000
 const day = 24 * 60 * minute
@@ -21,6 +21,14 @@ function keys(uploader: Uploader, kind: 'count' | 'bytes'): string[] {
   return all
 }
 
+/** The daily byte counters of the uploader, each with its limit. */
+function byteCounters(deps: Deps, uploader: Uploader): [key: string, limit: number][] {
+  const [addressKey, accountKey] = keys(uploader, 'bytes')
+  const counters: [string, number][] = [[addressKey, deps.settings.uploadAddressBytesPerDay]]
+  if (accountKey !== undefined) counters.push([accountKey, deps.settings.uploadAccountBytesPerDay])
+  return counters
+}
+
 /** Counts one upload for the address and the account before its body is read, or refuses. */
 export async function countUpload(deps: Deps, uploader: Uploader): Promise<void> {
   const now = deps.clock.now()
@@ -35,18 +43,31 @@ export async function countUpload(deps: Deps, uploader: Uploader): Promise<void>
   }
 }
 
-/** Counts the bytes of a received upload against the daily quotas, or refuses. */
-export async function countUploadBytes(deps: Deps, uploader: Uploader, size: number): Promise<void> {
-  const { db, settings } = deps
+/**
+ * The bytes the uploader may still send today, the least of what the address and the account
+ * have left; refuses at once when nothing is left, before any of the body is read.
+ */
+export async function bytesLeft(deps: Deps, uploader: Uploader): Promise<number> {
   const now = deps.clock.now()
-  const [addressKey, accountKey] = keys(uploader, 'bytes')
-  if (!(await take(db, addressKey, size, { limit: settings.uploadAddressBytesPerDay, windowMs: day }, now)))
-    throw new Refusal(dailyBytesUsed, Codes.tooMany)
-  if (
-    accountKey !== undefined &&
-    !(await take(db, accountKey, size, { limit: settings.uploadAccountBytesPerDay, windowMs: day }, now))
-  ) {
-    await giveBack(db, addressKey, size)
-    throw new Refusal(dailyBytesUsed, Codes.tooMany)
+  let left = Number.MAX_SAFE_INTEGER
+  for (const [key, limit] of byteCounters(deps, uploader))
+    left = Math.min(left, limit - (await takenSoFar(deps.db, key, day, now)))
+  if (left <= 0) throw new Refusal(dailyBytesUsed, Codes.tooMany)
+  return left
+}
+
+/**
+ * Counts the bytes an upload sent against the daily quotas, whether the upload is then kept or
+ * refused (a refused body cost the disk and the line as much as a kept one). False when they
+ * went past what was left: such an upload is not kept, though its bytes still count.
+ */
+export async function chargeUploadBytes(deps: Deps, uploader: Uploader, size: number): Promise<boolean> {
+  const now = deps.clock.now()
+  let within = true
+  for (const [key, limit] of byteCounters(deps, uploader)) {
+    if (await take(deps.db, key, size, { limit, windowMs: day }, now)) continue
+    within = false
+    await take(deps.db, key, size, { limit: Number.MAX_SAFE_INTEGER, windowMs: day }, now)
   }
+  return within
 }

@@ -1,4 +1,10 @@
+import { realpath, stat } from 'node:fs/promises'
+import { posix, resolve, sep } from 'node:path'
+import { Codes, UploadFolders, type UploadFolder } from '@vantorel/contract'
+import { Refusal } from '../errors.js'
 import type { FileColumn } from '../repositories/uploads.js'
+import { storedTypes, type FileKind } from './fileTypes.js'
+import { filesPrefix, uploadRoot } from './storedFile.js'
 
 /**
  * Every column that keeps paths of uploaded files. An upload that none of them mentions a while
@@ -10,6 +16,7 @@ export const fileColumns: readonly FileColumn[] = [
   { table: 'users', column: 'certificate' },
   { table: 'achievements', column: 'prize' },
   { table: 'achievements', column: 'scene_images' },
+  { table: 'achievements', column: 'evaluate' },
   { table: 'devices', column: 'device_images' },
   { table: 'topics', column: 'images' },
   { table: 'news', column: 'cover_image' },
@@ -22,3 +29,88 @@ export const fileColumns: readonly FileColumn[] = [
   { table: 'certificates', column: 'image_path' },
   { table: 'certificate_grades', column: 'image_path' },
 ]
+
+/** The first folder a stored path names: an upload folder, or the pictures the demo seed placed. */
+export type ReferenceFolder = UploadFolder | 'demo'
+
+export const everyFolder: readonly ReferenceFolder[] = [...UploadFolders, 'demo']
+
+/** The console uploads to "content"; the demo's news, banners and courses keep the seed's pictures. */
+export const consolePicture: ReferenceRule = { folders: ['content', 'demo'], kind: 'picture' }
+export const consoleVideo: ReferenceRule = { folders: ['content', 'demo'], kind: 'video' }
+
+/** One answer for every path that is refused, so that it tells nothing about the disk. */
+export const badReference = '文件无效，请重新上传'
+
+// What the upload service writes is "<folder>/<year>/<month>/<random id>.<ext>"; the seed writes
+// "<folder>[/demo]/<name>.<ext>". Segments are plain names: no dots, escapes or separators of any kind.
+const segment = /^[A-Za-z0-9_-]{1,64}$/
+const fileName = /^[A-Za-z0-9_-]{1,64}\.([a-z0-9]{2,5})$/
+const maxFolders = 4
+const kindOfExtension = new Map(storedTypes.map((t) => [t.ext, t.kind]))
+
+/**
+ * A stored path's place below the upload folder ("bbs/2026/01/<id>.png"), or null when the path
+ * is not one the upload service gives out under one of `folders` (for a file of `kind`, when given).
+ */
+export function storedRelative(
+  reference: string,
+  folders: readonly ReferenceFolder[],
+  kind?: FileKind,
+): string | null {
+  if (!reference.startsWith(filesPrefix)) return null
+  const relative = reference.slice(filesPrefix.length)
+  const parts = relative.split('/')
+  const name = parts.pop() ?? ''
+  const ext = fileName.exec(name)?.[1]
+  const found = ext === undefined ? undefined : kindOfExtension.get(ext)
+  if (found === undefined || (kind !== undefined && found !== kind)) return null
+  if (parts.length === 0 || parts.length > maxFolders || !parts.every((p) => segment.test(p))) return null
+  if (!(folders as readonly string[]).includes(parts[0])) return null
+  // The pattern alone keeps the path inside; resolving it is the second lock on the same door.
+  const root = '/uploads'
+  if (posix.resolve(root, relative) !== `${root}/${relative}`) return null
+  return relative
+}
+
+export interface ReferenceRule {
+  folders: readonly ReferenceFolder[]
+  /** Pictures only, or videos only; either when absent. */
+  kind?: FileKind
+  refusal?: string
+}
+
+/** The path itself when it names a file stored as the rule says; else the one refusal. */
+export function checkedFileReference(reference: string, rule: ReferenceRule): string {
+  if (storedRelative(reference, rule.folders, rule.kind) === null)
+    throw new Refusal(rule.refusal ?? badReference, Codes.invalid)
+  return reference
+}
+
+/** As `checkedFileReference`, for a field that may be left empty. */
+export function optionalFileReference(reference: string, rule: ReferenceRule): string {
+  return reference === '' ? '' : checkedFileReference(reference, rule)
+}
+
+/**
+ * Where a stored path lies on disk when it names a regular file inside the upload folder (a link
+ * that leads out of it does not count); null otherwise, whatever lies elsewhere on the disk.
+ */
+export async function storedFileOnDisk(
+  dataDir: string,
+  reference: string,
+  folders: readonly ReferenceFolder[] = everyFolder,
+): Promise<string | null> {
+  const relative = storedRelative(reference, folders)
+  if (relative === null) return null
+  const root = resolve(uploadRoot(dataDir))
+  const path = resolve(root, relative)
+  if (!path.startsWith(root + sep)) return null
+  try {
+    const [real, realRoot] = await Promise.all([realpath(path), realpath(root)])
+    if (!real.startsWith(realRoot + sep)) return null
+    return (await stat(real)).isFile() ? path : null
+  } catch {
+    return null
+  }
+}

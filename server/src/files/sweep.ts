@@ -1,4 +1,4 @@
-import { rm } from 'node:fs/promises'
+import { readdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Deps } from '../deps.js'
 import { limits } from '../auth/limits.js'
@@ -16,6 +16,24 @@ import { stillPathOf } from './stills.js'
 import { filesPrefix, uploadRoot } from './storedFile.js'
 
 const batch = 200
+/** A body still arriving writes its temporary file all the time; one left alone this long was cut off. */
+const incomingGraceMs = 3_600_000
+
+/** Removes temporary files of uploads that were never finished (a crash, say); answers how many. */
+async function sweepIncoming(root: string, before: number): Promise<number> {
+  const dir = join(root, '.incoming')
+  const names = await readdir(dir).catch(() => [] as string[])
+  let removed = 0
+  for (const name of names) {
+    const path = join(dir, name)
+    const info = await stat(path).catch(() => null)
+    if (info?.isFile() && info.mtimeMs < before) {
+      await rm(path, { force: true })
+      removed += 1
+    }
+  }
+  return removed
+}
 
 export interface SweepResult {
   removed: number
@@ -67,5 +85,7 @@ export async function sweepUploads(
   await sweepCounters(db, now)
   await sweepTrust(db, now - limits.trustMs)
   if (result.removed > 0) deps.log.info({ ...result }, 'Removed uploads no record refers to')
+  const unfinished = await sweepIncoming(root, now - incomingGraceMs)
+  if (unfinished > 0) deps.log.info({ unfinished }, 'Removed temporary files of unfinished uploads')
   return result
 }

@@ -50,6 +50,17 @@ export async function take(
   return Number(result.numUpdatedRows) === 1
 }
 
+/** What was taken under `key` in its window so far; nothing once the window has ended. */
+export async function takenSoFar(db: Db, key: string, windowMs: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('attempt_counters')
+    .where('key', '=', key)
+    .select(['amount', 'window_start'])
+    .executeTakeFirst()
+  if (!row || Number(row.window_start) <= now - windowMs) return 0
+  return Number(row.amount)
+}
+
 /** Gives back what a take that turned out well should not count (a right password, say). */
 export async function giveBack(db: Db, key: string, amount = 1): Promise<void> {
   await db

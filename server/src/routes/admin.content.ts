@@ -5,6 +5,7 @@ import { recordChange } from '../domain/auditTrail.js'
 import { pageWindow } from '../domain/paging.js'
 import { cleanRichText } from '../domain/richText.js'
 import { Refusal } from '../errors.js'
+import { checkedFileReference, consolePicture, optionalFileReference } from '../files/references.js'
 import { newId } from '../ids.js'
 import {
   anyNewsById,
@@ -148,7 +149,7 @@ export default async function adminContent(app: FastifyInstance, deps: Deps): Pr
     const values = {
       type_id: input.typeId,
       title: input.title.trim(),
-      cover_image: input.coverImage,
+      cover_image: optionalFileReference(input.coverImage, consolePicture),
       author_name: input.authorName.trim(),
       // Cleaned as saved, so what is stored is what the app may show.
       content: cleanRichText(input.content, deps.settings.appSources.media),
@@ -224,7 +225,7 @@ export default async function adminContent(app: FastifyInstance, deps: Deps): Pr
     const now = deps.clock.now()
     const values = {
       title: input.title.trim(),
-      image_path: input.imagePath,
+      image_path: checkedFileReference(input.imagePath, consolePicture),
       link_url: input.linkUrl.trim(),
       position: input.position,
       status: input.shown ? 1 : 0,

@@ -5,6 +5,12 @@ import { recordChange } from '../domain/auditTrail.js'
 import { pageWindow } from '../domain/paging.js'
 import { cleanRichText } from '../domain/richText.js'
 import { Refusal } from '../errors.js'
+import {
+  checkedFileReference,
+  consolePicture,
+  consoleVideo,
+  optionalFileReference,
+} from '../files/references.js'
 import { storedVideoMs } from '../files/stills.js'
 import { newId } from '../ids.js'
 import {
@@ -140,16 +146,17 @@ export default async function adminLearning(app: FastifyInstance, deps: Deps): P
   }
 
   serve(app, ops.courseSave, async ({ input, user }) => {
+    const videoPath = optionalFileReference(input.videoPath, consoleVideo)
     // The tool runs before the transaction, so no write waits on it.
-    const videoMs = await videoLength(input.id, input.videoPath)
+    const videoMs = await videoLength(input.id, videoPath)
     const now = deps.clock.now()
     const values = {
       type_id: input.typeId,
       title: input.title.trim(),
-      cover: input.cover,
+      cover: checkedFileReference(input.cover, consolePicture),
       // Cleaned as saved, so what is stored is what the app may show.
       content: cleanRichText(input.content, deps.settings.appSources.media),
-      video_path: input.videoPath,
+      video_path: videoPath,
       video_ms: videoMs,
     }
     const short = {
@@ -218,7 +225,11 @@ export default async function adminLearning(app: FastifyInstance, deps: Deps): P
 
   serve(app, ops.certificateSave, async ({ input, user }) => {
     const now = deps.clock.now()
-    const values = { name: input.name.trim(), image_path: input.imagePath, position: input.position }
+    const values = {
+      name: input.name.trim(),
+      image_path: checkedFileReference(input.imagePath, consolePicture),
+      position: input.position,
+    }
     return deps.db.transaction().execute(async (trx) => {
       if (input.id === undefined) {
         const id = newId()
@@ -256,7 +267,7 @@ export default async function adminLearning(app: FastifyInstance, deps: Deps): P
       grade_name: input.gradeName.trim(),
       study_description: input.studyDescription.trim(),
       study_seconds: input.studyMinutes * 60,
-      image_path: input.imagePath,
+      image_path: optionalFileReference(input.imagePath, consolePicture),
       position: input.position,
     }
     const short = {

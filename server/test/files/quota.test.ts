@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { UploadAnswer } from '@vantorel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -7,12 +7,15 @@ import { boundedQueue } from '../../src/files/stills.js'
 import { uploadRoot } from '../../src/files/storedFile.js'
 import { signIn, signUp } from '../accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
-import { isoHead, multipart, png } from './samples.js'
+import { isoHead, multipart, png, text, type Part } from './samples.js'
 
 forEachDialect('upload quotas and the sweep', (dialect) => {
   let t: TestApp
   beforeAll(async () => {
-    t = await buildTestApp({ dialect, settings: { uploadAddressBytesPerDay: 100 * png.length } })
+    t = await buildTestApp({
+      dialect,
+      settings: { uploadAddressBytesPerDay: 100 * png.length, uploadMaxPictureBytes: 2048 },
+    })
   })
   afterAll(() => t.close())
 
@@ -63,6 +66,77 @@ forEachDialect('upload quotas and the sweep', (dialect) => {
     expect(answers[100]).toEqual({ code: 429, msg: '今日上传的文件已达上限，请明天再试' })
     t.clock.advance(24 * 3_600_000)
     expect((await upload(address)).code).toBe(200)
+  })
+
+  it('should count the bytes of refused bodies like those of kept ones', async () => {
+    // After one picture the three bodies leave less than another picture of the day's bytes.
+    const kept = Buffer.concat([png, Buffer.alloc(1900)]) // under the picture cap
+    const tooLarge = Buffer.concat([png, Buffer.alloc(2000)])
+    const rest = 98 * png.length - kept.length - tooLarge.length + 1
+    const refused: [string, Part[], string][] = [
+      [
+        'not a picture',
+        [{ name: 'file', value: text('x'.repeat(rest)), filename: 'a.png' }],
+        '不支持的文件类型，请上传图片或视频',
+      ],
+      [
+        'over the picture cap',
+        [{ name: 'file', value: tooLarge, filename: 'a.png' }],
+        '文件过大，图片不能超过0MB',
+      ],
+      [
+        'sent to no folder',
+        [
+          { name: 'file', value: kept, filename: 'a.png' },
+          { name: 'bath', value: 'nowhere' },
+        ],
+        '上传目录不正确',
+      ],
+    ]
+    const address = freshAddress()
+    const send = async (parts: Part[], query = '') => {
+      const { payload, headers } = multipart(parts)
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: `/upload${query}`,
+        payload,
+        headers,
+        remoteAddress: address,
+      })
+      return answer.json<{ code: number; msg: string }>()
+    }
+    expect((await upload(address)).code).toBe(200)
+    for (const [what, parts, msg] of refused) expect(await send(parts), what).toEqual({ code: 400, msg })
+    expect(await upload(address)).toEqual({ code: 429, msg: '今日上传的文件已达上限，请明天再试' })
+    expect((await upload(freshAddress())).code).toBe(200)
+    t.clock.advance(24 * 3_600_000)
+    expect((await upload(address)).code).toBe(200)
+  })
+
+  it('should stop a body once it goes past the bytes left today, and count what came', async () => {
+    const address = freshAddress()
+    const big = Buffer.concat([png, Buffer.alloc(1900)])
+    const { payload, headers } = multipart([{ name: 'file', value: big, filename: 'a.png' }])
+    const send = () =>
+      t.app.inject({ method: 'POST', url: '/upload?bath=user', payload, headers, remoteAddress: address })
+    // 100 pictures' worth a day: three of these bodies fit, the fourth goes past.
+    for (let i = 0; i < 3; i++) expect((await send()).json<{ code: number }>().code).toBe(200)
+    expect((await send()).json()).toEqual({ code: 429, msg: '今日上传的文件已达上限，请明天再试' })
+    expect(await upload(address)).toEqual({ code: 429, msg: '今日上传的文件已达上限，请明天再试' })
+    t.clock.advance(24 * 3_600_000)
+  })
+
+  it('should remove the temporary files of uploads that never finished, once they lie still an hour', () => {
+    const dir = join(uploadRoot(t.settings.dataDir), '.incoming')
+    mkdirSync(dir, { recursive: true })
+    const at = (name: string, ageMs: number) => {
+      writeFileSync(join(dir, name), 'part of a body')
+      const when = (t.clock.now() - ageMs) / 1000
+      utimesSync(join(dir, name), when, when)
+    }
+    at('left-by-a-crash', 3_600_000 + 1000)
+    at('still-arriving', 1000)
+    return sweepUploads(t.deps).then(() => expect(readdirSync(dir)).toEqual(['still-arriving']))
   })
 
   it('should remove, a day later, the uploads no record refers to, and keep the others', async () => {

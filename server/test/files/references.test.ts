@@ -1,0 +1,374 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { TSchema } from '@sinclair/typebox'
+import { catalogEntries, type AdminSession, type UploadAnswer } from '@vantorel/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { grantRole } from '../../src/admin/commands.js'
+import { checkedFileReference, fileColumns, storedRelative } from '../../src/files/references.js'
+import { columnMentions } from '../../src/repositories/uploads.js'
+import { freshPhone, password } from '../accounts/fixtures.js'
+import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
+import { createProject, join as joinProject, person, site, type Person } from '../projects/fixtures.js'
+import { isoHead, multipart, png } from './samples.js'
+
+describe('stored paths', () => {
+  it.each([
+    ['an upload', '/files/bbs/2026/01/Zk3_-q9xTQ2a8fWb0LmN1w.png', 'bbs/2026/01/Zk3_-q9xTQ2a8fWb0LmN1w.png'],
+    ['a video', '/files/bbs/2026/01/abc.mp4', 'bbs/2026/01/abc.mp4'],
+    ['a demo picture', '/files/demo/worker-avatar-01.png', 'demo/worker-avatar-01.png'],
+    ['a demo picture of a folder', '/files/bbs/demo/topic-1.jpg', 'bbs/demo/topic-1.jpg'],
+  ])('should take %s', (_case, path, relative) => {
+    expect(storedRelative(path, ['bbs', 'demo'])).toBe(relative)
+  })
+
+  it('should hold a field for pictures or videos to its kind', () => {
+    expect(storedRelative('/files/content/a.mp4', ['content'], 'video')).toBe('content/a.mp4')
+    expect(storedRelative('/files/content/a.png', ['content'], 'video')).toBeNull()
+    expect(storedRelative('/files/content/a.webm', ['content'], 'picture')).toBeNull()
+  })
+
+  it.each([
+    ['another folder', '/files/user/2026/01/a.png'],
+    ['the temporary folder', '/files/.incoming/a.png'],
+    ['a still of a video, never referred to', '/files/bbs/2026/01/a.mp4.jpg'],
+    ['a type never stored', '/files/bbs/2026/01/a.svg'],
+    ['no extension', '/files/bbs/2026/01/a'],
+    ['a folder alone', '/files/bbs/a.png/'],
+    ['an empty segment', '/files/bbs//a.png'],
+    ['a dot segment', '/files/bbs/./a.png'],
+    ['too deep', '/files/bbs/a/b/c/d/e.png'],
+    ['upper-case extension', '/files/bbs/a.PNG'],
+    ['a full address', 'http://vantorel.test/files/bbs/a.png'],
+    ['a query', '/files/bbs/a.png?x=1'],
+    ['a trailing blank', '/files/bbs/a.png '],
+  ])('should refuse %s', (_case, path) => {
+    expect(storedRelative(path, ['bbs'])).toBeNull()
+    expect(() => checkedFileReference(path, { folders: ['bbs'] })).toThrow('文件无效，请重新上传')
+  })
+})
+
+/** Paths that lead out of the upload folder, each as a pair: a file lies at the first, none at the second. */
+function wayOut(folder: string, dataDir: string): [string, string][] {
+  const pair = (make: (name: string) => string): [string, string] => [make('secret.png'), make('absent.png')]
+  return [
+    pair((n) => `/files/${folder}/../../${n}`),
+    pair((n) => `/files/${folder}/2026/01/../../../../${n}`),
+    pair((n) => `/files/../${n}`),
+    pair((n) => `/files/${folder}/./../../${n}`),
+    pair((n) => `/files/${folder}/..%2f..%2f${n}`),
+    pair((n) => `/files/${folder}/%2e%2e/%2e%2e/${n}`),
+    pair((n) => `/files/${folder}/%252e%252e%252f%252e%252e%252f${n}`),
+    pair((n) => `/files/${folder}\\..\\..\\${n}`),
+    pair((n) => `/files/${folder}/..\\..\\${n}`),
+    pair((n) => `/files/${folder}/a.png\u0000/../../../${n}`),
+    pair((n) => `//files/${folder}/../../${n}`),
+    pair((n) => `${dataDir}/${n}`),
+    pair((n) => `file://${dataDir}/${n}`),
+    [`/files/${folder}/../../vantorel.db`, `/files/${folder}/../../absent.db`],
+    [
+      `/files/${folder}/../../../../../../../../etc/passwd`,
+      `/files/${folder}/../../../../../../../../etc/absent`,
+    ],
+    ['/etc/passwd', '/etc/absent'],
+  ]
+}
+
+interface Answer {
+  code: number
+  msg: string
+}
+
+interface Case {
+  /** "group.name.field", with "[]." for a field of a list's entries. */
+  field: string
+  folder: string
+  /** What a real upload for the field holds; a picture unless told. */
+  video?: true
+  send(path: string): Promise<Answer>
+  /** The operation takes the field but never keeps it (the profile screen sends lists back as shown). */
+  ignored?: true
+}
+
+/**
+ * Request fields whose names say picture or file but that hold no path. A new field that takes a
+ * path gets a case below instead; the sweep fails until it has one.
+ */
+const notPaths = ['bbs.addTopic.imageOrVideo']
+const pathLike = /photo|image|picture|cover|video|certificate$|prize|scene|evaluate|file|path|avatar/i
+
+function fieldsOf(schema: TSchema | null, prefix: string, out: string[]): string[] {
+  if (!schema) return out
+  for (const option of (schema.anyOf as TSchema[] | undefined) ?? []) fieldsOf(option, prefix, out)
+  if (schema.type === 'array') fieldsOf(schema.items as TSchema, `${prefix}[].`, out)
+  if (schema.type === 'object')
+    for (const [name, field] of Object.entries(schema.properties as Record<string, TSchema>)) {
+      if (pathLike.test(name)) out.push(`${prefix}${name}`)
+      fieldsOf(field, `${prefix}${name}.`, out)
+    }
+  return out
+}
+
+forEachDialect('stored-file references', (dialect) => {
+  let t: TestApp
+  let admin: AdminSession
+  let worker: Person
+  let projectId: string
+  let certificateId: string
+  let courseTypeId: string
+  let newsTypeId: string
+  let nextAddress = 0
+  let nextKey = 0
+  /** Course titles are unique. */
+  const title = () => `课程${++nextKey}`
+
+  async function post(path: string, body: unknown, token?: string, remoteAddress?: string): Promise<Answer> {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: path,
+      payload: body as Record<string, unknown>,
+      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+      ...(remoteAddress === undefined ? {} : { remoteAddress }),
+    })
+    expect(answer.statusCode).toBe(200)
+    return answer.json<Answer>()
+  }
+
+  /** A sign-up from an address of its own, so that the code limits of one address never get in the way. */
+  async function register(fields: Record<string, unknown>): Promise<Answer> {
+    const phone = freshPhone()
+    const remoteAddress = `10.8.${Math.floor(++nextAddress / 250)}.${nextAddress % 250}`
+    expect((await post('/sendPhone', { phone, usedTo: '1' }, undefined, remoteAddress)).code).toBe(200)
+    const code = t.sms.lastCode(phone, '1')
+    const body = { phone, password, code, roles: ['3'], userName: '路径', ...fields }
+    return post('/register', body, undefined, remoteAddress)
+  }
+
+  async function upload(folder: string, token?: string, file: Buffer = png): Promise<string> {
+    // Under the uploads of an account per minute.
+    t.clock.advance(3_100)
+    const { payload, headers } = multipart([{ name: 'file', value: file, filename: 'a' }])
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: `/upload?bath=${folder}`,
+      payload,
+      headers: token === undefined ? headers : { ...headers, authorization: `Bearer ${token}` },
+      remoteAddress: `10.6.${Math.floor(++nextAddress / 250)}.${nextAddress % 250}`,
+    })
+    const body = answer.json<{ code: number; data?: UploadAnswer }>()
+    expect(body.code).toBe(200)
+    return body.data?.fileUrl ?? ''
+  }
+
+  const office = (path: string, body: Record<string, unknown>) =>
+    post(`/admin/api/${path}`, body, admin.token)
+  const achievement = (prize: Record<string, string>) => ({
+    achievementEntities: [{ projectName: '一期', ...prize }],
+  })
+  const device = (deviceImages: string) => ({ ownerDeviceEntities: [{ deviceName: '电锯', deviceImages }] })
+  const own = (fields: Record<string, unknown>) => post('/user/updateUser', fields, worker.token)
+  const clockIn = { address: '', lat: site.lat, lng: site.lng, accuracy: 10 }
+
+  const cases = (): Case[] => [
+    { field: 'api.register.photoPath', folder: 'user', send: (p) => register({ photoPath: p }) },
+    { field: 'api.register.certificate', folder: 'user', send: (p) => register({ certificate: p }) },
+    {
+      field: 'api.register.achievementEntities.[].prize',
+      folder: 'user',
+      send: (p) => register(achievement({ prize: p })),
+    },
+    {
+      field: 'api.register.achievementEntities.[].sceneImages',
+      folder: 'user',
+      send: (p) => register(achievement({ sceneImages: p })),
+    },
+    {
+      field: 'api.register.achievementEntities.[].evaluate',
+      folder: 'user',
+      send: (p) => register(achievement({ evaluate: p })),
+    },
+    {
+      field: 'api.register.ownerDeviceEntities.[].deviceImages',
+      folder: 'user',
+      send: (p) => register(device(p)),
+    },
+    { field: 'user.updateUser.photoPath', folder: 'user', send: (p) => own({ photoPath: p }) },
+    {
+      field: 'user.updateUser.certificate',
+      folder: 'user',
+      send: (p) => own({ certificate: `/files/user/2026/01/first.png,${p}` }),
+    },
+    ...(['prize', 'sceneImages', 'evaluate'] as const).map((name): Case => ({
+      field: `user.updateUser.achievementEntities.[].${name}`,
+      folder: 'user',
+      send: (p) => own(achievement({ [name]: p })),
+      ignored: true,
+    })),
+    {
+      field: 'user.updateUser.ownerDeviceEntities.[].deviceImages',
+      folder: 'user',
+      send: (p) => own(device(p)),
+      ignored: true,
+    },
+    {
+      field: 'bbs.addTopic.images',
+      folder: 'bbs',
+      send: (p) => post('/bbs/addTopic', { title: '', images: p, imageOrVideo: '' }, worker.token),
+    },
+    {
+      field: 'check.check.checkPhoto',
+      folder: 'clockIn',
+      send: (p) => post('/check/check', { ...clockIn, checkPhoto: p, projectId }, worker.token),
+    },
+    {
+      field: 'check.checkOffline.checkPhoto',
+      folder: 'clockIn',
+      send: (p) => {
+        const now = t.clock.now()
+        const offlineKey = `reference-key-${String(++nextKey).padStart(6, '0')}`
+        const body = { ...clockIn, checkPhoto: p, projectId, offlineKey, madeAt: now, sentAt: now }
+        return post('/check/checkOffline', body, worker.token)
+      },
+    },
+    {
+      field: 'admin.newsSave.coverImage',
+      folder: 'content',
+      send: (p) =>
+        office('news/save', {
+          typeId: newsTypeId,
+          title: '通知',
+          coverImage: p,
+          authorName: '',
+          content: '',
+        }),
+    },
+    {
+      field: 'admin.bannerSave.imagePath',
+      folder: 'content',
+      send: (p) =>
+        office('banners/save', { title: '', imagePath: p, linkUrl: '', position: 1, shown: false }),
+    },
+    {
+      field: 'admin.courseSave.cover',
+      folder: 'content',
+      send: (p) =>
+        office('courses/save', {
+          typeId: courseTypeId,
+          title: title(),
+          cover: p,
+          content: '',
+          videoPath: '',
+        }),
+    },
+    {
+      field: 'admin.courseSave.videoPath',
+      folder: 'content',
+      video: true,
+      send: async (p) => {
+        const cover = await upload('content')
+        return office('courses/save', {
+          typeId: courseTypeId,
+          title: title(),
+          cover,
+          content: '',
+          videoPath: p,
+        })
+      },
+    },
+    {
+      field: 'admin.certificateSave.imagePath',
+      folder: 'content',
+      send: (p) => office('certificates/save', { name: '证', imagePath: p, position: 1 }),
+    },
+    {
+      field: 'admin.gradeSave.imagePath',
+      folder: 'content',
+      send: (p) =>
+        office('certificates/grades/save', {
+          certificateId,
+          gradeName: '初级',
+          studyDescription: '',
+          studyMinutes: 1,
+          imagePath: p,
+          position: 1,
+        }),
+    },
+  ]
+
+  beforeAll(async () => {
+    t = await buildTestApp({ dialect })
+    // Files the traversals would reach, were they followed.
+    writeFileSync(join(t.settings.dataDir, 'secret.png'), png)
+    writeFileSync(join(t.settings.dataDir, 'vantorel.db'), 'not for the public')
+    const manager = await person(t, '陈经理', '4')
+    worker = await person(t, '王师傅', '2')
+    projectId = (await createProject(t, manager)).id
+    expect((await joinProject(t, worker, projectId, manager.id)).body.code).toBe(200)
+    const rule = { radius: '300', checkIntoTime: '1970-01-01 00:00:00', checkExitTime: '2050-01-01 23:59:00' }
+    expect((await t.call('/check/addCheck', { projectId, ...rule }, manager.token)).body.code).toBe(200)
+    const phone = (
+      await t.deps.db
+        .selectFrom('users')
+        .where('id', '=', manager.id)
+        .select('phone')
+        .executeTakeFirstOrThrow()
+    ).phone
+    await grantRole(t.deps.db, phone, '1')
+    admin = (await t.call<AdminSession>('/admin/api/login', { phone, password })).body.data!
+    newsTypeId = (
+      await t.call<{ id: string }>('/admin/api/newsTypes/save', { name: '通知', position: 1 }, admin.token)
+    ).body.data!.id
+    courseTypeId = (
+      await t.call<{ id: string }>(
+        '/admin/api/courseTypes/save',
+        { typeName: '安全', position: 1, shown: true },
+        admin.token,
+      )
+    ).body.data!.id
+    certificateId = (
+      await t.call<{ id: string }>(
+        '/admin/api/certificates/save',
+        { name: '安全员', imagePath: await upload('content'), position: 1 },
+        admin.token,
+      )
+    ).body.data!.id
+  })
+  afterAll(() => t.close())
+
+  async function mentioned(fragment: string): Promise<string[]> {
+    const found: string[] = []
+    for (const column of fileColumns)
+      if (await columnMentions(t.deps.db, column, fragment)) found.push(`${column.table}.${column.column}`)
+    return found
+  }
+
+  it('should have a case for every field of the catalog that takes a stored file', () => {
+    const fields = catalogEntries().flatMap((e) => fieldsOf(e.operation.request, `${e.group}.${e.name}.`, []))
+    const covered = cases().map((c) => c.field)
+    expect(fields.filter((f) => !notPaths.includes(f)).sort()).toEqual([...covered].sort())
+  })
+
+  it.each(cases().map((c) => [c.field, c.folder]))(
+    'should refuse every way out of the upload folder in %s alike, whether a file lies there or not',
+    async (field) => {
+      const c = cases().find((one) => one.field === field)!
+      for (const [there, absent] of wayOut(c.folder, t.settings.dataDir)) {
+        const [a, b] = [await c.send(there), await c.send(absent)]
+        expect(a, there).toEqual(b)
+        if (!c.ignored) expect(a.code, there).not.toBe(200)
+      }
+      for (const fragment of ['secret.png', 'absent', 'passwd', 'vantorel.db'])
+        expect(await mentioned(fragment), fragment).toEqual([])
+    },
+  )
+
+  it.each(cases().map((c) => [c.field, c.folder]))(
+    'should keep a real upload in %s',
+    async (field, folder) => {
+      const c = cases().find((one) => one.field === field)!
+      const path = await upload(folder, worker.token, c.video ? isoHead('isom') : png)
+      expect(await c.send(path), path).toMatchObject({ code: 200 })
+      const own = path.slice('/files/'.length)
+      expect((await mentioned(own)).length > 0, path).toBe(!c.ignored)
+    },
+  )
+})
