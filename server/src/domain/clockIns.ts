@@ -22,6 +22,7 @@ import {
 import { membershipsOfUser } from '../repositories/projects.js'
 import { claimClockInPhoto } from '../repositories/uploads.js'
 import { isUniqueViolation } from '../db/uniqueViolation.js'
+import { storedRelative } from '../files/references.js'
 import { formatTime, parseLocalTime, secondOfLocalDay } from '../time.js'
 import {
   clockInVerdict,
@@ -104,6 +105,8 @@ function judgedClockIn(
  */
 async function storeClockIn(deps: Deps, row: NewClockIn): Promise<void> {
   if (row.photo === '') return insertClockIn(deps.db, row)
+  // Only the shape the upload service gives out reaches the query (a NUL would fail it on PostgreSQL).
+  if (storedRelative(row.photo, ['clockIn'], 'picture') === null) throw new Refusal(ClockInMessages.badPhoto)
   await deps.db.transaction().execute(async (trx) => {
     const claimed = await claimClockInPhoto(trx, {
       fileUrl: row.photo,

@@ -1,11 +1,12 @@
-import { Codes, isFilesPath } from '@vantorel/contract'
+import { Codes } from '@vantorel/contract'
 import type { AuthUser } from '../auth/sessions.js'
 import type { Db } from '../db/schema.js'
 import { Refusal } from '../errors.js'
 import { deleteTrades, insertTrades, professionsOf, profileRowOf } from '../repositories/profiles.js'
 import { areaIdOf, educationIdOf, scaleKeyOf, tradeIdsOfRoles } from '../repositories/reference.js'
 import { updateProfileColumns } from '../repositories/users.js'
-import { profileColumns, tradeIds, type ProfileInput } from './profileInput.js'
+import { storedRelative } from '../files/references.js'
+import { profileColumns, profilePicture, tradeIds, type ProfileInput } from './profileInput.js'
 
 export const ProfileEdit = {
   notOwn: '只能修改自己的资料',
@@ -74,7 +75,12 @@ export async function checkedProfile(
   if (input.userName !== undefined && input.userName.trim() === '') refuse(ProfileEdit.noName)
   if (input.realName !== undefined && input.realName.trim() === '') refuse(ProfileEdit.noRealName)
   const photo = input.photoPath?.trim()
-  if (photo !== undefined && photo !== '' && photo !== kept.photoPath && !isFilesPath(photo))
+  if (
+    photo !== undefined &&
+    photo !== '' &&
+    photo !== kept.photoPath &&
+    storedRelative(photo, profilePicture.folders, profilePicture.kind) === null
+  )
     refuse(ProfileEdit.badPhoto)
   const profile: ProfileInput = {
     ...input,

@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { UpdateUserRequest } from '@vantorel/contract'
 import type { Db } from '../db/schema.js'
-import { checkedFileReference, optionalFileReference, type ReferenceRule } from '../files/references.js'
+import { checkedFileReference, type ReferenceRule } from '../files/references.js'
 import {
   deleteAchievements,
   deleteDevices,
@@ -30,7 +30,11 @@ export function workStatusFlag(value: ProfileInput['workStatus']): number {
 export const badPicture = '图片无效，请重新上传'
 
 /** Profile pictures are uploaded to "user"; the demo accounts keep the seed's own. */
-const profilePicture: ReferenceRule = { folders: ['user', 'demo'], kind: 'picture', refusal: badPicture }
+export const profilePicture: ReferenceRule = {
+  folders: ['user', 'demo'],
+  kind: 'picture',
+  refusal: badPicture,
+}
 
 /** The paths of a picture field, each one a stored picture of the profile, or a refusal. */
 function picturePaths(value: string | readonly string[] | undefined): string[] {
@@ -57,8 +61,8 @@ export function profileColumns(input: ProfileInput): ProfileColumns {
   const columns: ProfileColumns = {}
   if (input.userName !== undefined) columns.user_name = input.userName.trim()
   if (input.realName !== undefined) columns.real_name = input.realName.trim()
-  if (input.photoPath !== undefined)
-    columns.photo_path = optionalFileReference(input.photoPath.trim(), profilePicture)
+  // Checked where it arrives (checkedProfile), where an avatar the account holds already may stay.
+  if (input.photoPath !== undefined) columns.photo_path = input.photoPath.trim()
   if (input.workStatus !== undefined) columns.work_status = workStatusFlag(input.workStatus)
   if (input.workYear !== undefined) columns.work_year = input.workYear
   if (input.area !== undefined) columns.area_id = input.area

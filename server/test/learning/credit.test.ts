@@ -11,7 +11,7 @@ import { storedVideoMs } from '../../src/files/stills.js'
 import { uploadRoot } from '../../src/files/storedFile.js'
 import { totalStudyMs } from '../../src/repositories/study.js'
 import { freshPhone, password, signUp } from '../accounts/fixtures.js'
-import { member, upload, type Member } from '../community/fixtures.js'
+import { member, picture, upload, type Member } from '../community/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 import { addCertificate, addCourse } from './fixtures.js'
 
@@ -175,12 +175,14 @@ forEachDialect("a course video's length", (dialect) => {
   let t: TestApp
   let token: string
   let stored: string
+  let cover: string
   beforeAll(async () => {
     t = await buildTestApp({ dialect })
     const phone = await signUp(t, freshPhone(), '4')
     await grantRole(t.deps.db, phone, '1')
     token = (await t.call<AdminSession>('/admin/api/login', { phone, password })).body.data!.token
-    stored = await upload(t, await readFile(fifteenSeconds), 'bbs', 'lesson.mp4')
+    stored = await upload(t, await readFile(fifteenSeconds), 'content', 'lesson.mp4')
+    cover = await upload(t, picture(), 'content')
   })
   afterAll(() => t.close())
 
@@ -196,7 +198,7 @@ forEachDialect("a course video's length", (dialect) => {
     t.clock.advance(1)
     const answer = await t.call<{ id: string }>(
       '/admin/api/courses/save',
-      { cover: stored.replace(/\.mp4$/, '.mp4.jpg'), content: '<p>正文</p>', ...values },
+      { cover, content: '<p>正文</p>', ...values },
       token,
     )
     expect(answer.body.code, answer.body.msg).toBe(200)
