@@ -59,10 +59,6 @@ export class ReadCache {
     readonly capacity = defaultCapacity,
   ) {}
 
-  get size(): number {
-    return this.#entries.size
-  }
-
   async get<T>(key: string, tables: readonly Table[], read: () => Promise<T>): Promise<T> {
     const at = this.changes.now()
     const figures = this.figuresOf(key)
