@@ -13,6 +13,8 @@ export interface Settings {
   databaseUrl: string
   /** SQLite: keep the hottest reads until a table they read changes. */
   keepReads: boolean
+  /** Kept reads held at most; past it the one used longest ago goes. */
+  keptReadsCapacity: number
   publicUrl: string
   timeZone: string
   smsProvider: SmsProvider
@@ -217,6 +219,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: databaseUrl(env, dataDir),
     keepReads: flag(env, 'KEEP_READS', true),
+    keptReadsCapacity: integer(env, 'KEPT_READS_CAPACITY', 5000, 1, 10_000_000),
     publicUrl,
     timeZone: timeZone(env),
     smsProvider: provider,

@@ -24,6 +24,7 @@ describe('readSettings', () => {
       maxEventLoopDelayMs: 1000,
       stopDelayMs: 0,
       adminIdleMinutes: 30,
+      keptReadsCapacity: 5000,
     })
     expect(s.adminDir).toBe(resolve(import.meta.dirname, '..', '..', 'admin', 'dist'))
     expect(s.staticDir).toBe(resolve(import.meta.dirname, '..', '..', 'app', 'dist'))
@@ -50,6 +51,7 @@ describe('readSettings', () => {
     [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN'],
     [{ MAX_EVENT_LOOP_DELAY_MS: 'soon' }, 'MAX_EVENT_LOOP_DELAY_MS'],
     [{ ADMIN_IDLE_MINUTES: '0' }, 'ADMIN_IDLE_MINUTES'],
+    [{ KEPT_READS_CAPACITY: '0' }, 'KEPT_READS_CAPACITY'],
   ])('should refuse %o naming %s', (env, name) => {
     expect(() => readSettings(env)).toThrow(new RegExp(`^Setting ${name}:`))
   })

@@ -9,7 +9,7 @@ export interface Grants {
 }
 
 // Read on every signed-in request (the caller's privileges): prepared once.
-const rolesQuery = prepared((db, v: { userId: string }) =>
+const rolesQuery = prepared('grants.roles', (db, v: { userId: string }) =>
   db
     .selectFrom('user_roles')
     .innerJoin('roles', 'roles.id', 'user_roles.role_id')
@@ -17,7 +17,7 @@ const rolesQuery = prepared((db, v: { userId: string }) =>
     .select(['roles.id', 'roles.role_code as roleCode', 'roles.role_name as roleName'])
     .orderBy('roles.sort_order'),
 )
-const permissionsQuery = prepared((db, v: { userId: string }) =>
+const permissionsQuery = prepared('grants.permissions', (db, v: { userId: string }) =>
   db
     .selectFrom('user_roles')
     .innerJoin('role_privileges', 'role_privileges.role_id', 'user_roles.role_id')

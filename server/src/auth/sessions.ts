@@ -68,7 +68,7 @@ export async function createSession(
 
 // Every signed-in request starts here, so the session, the user and their grants come in one
 // prepared query: one row per role and privilege (one row with empty grants for a user without roles).
-const sessionQuery = prepared((db, v: { tokenHash: string; now: number }) =>
+const sessionQuery = prepared('sessions.session', (db, v: { tokenHash: string; now: number }) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')

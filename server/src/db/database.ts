@@ -34,7 +34,7 @@ function pgTypes(): pg.CustomTypesConfig {
 }
 
 export async function openDatabase(
-  settings: Pick<Settings, 'databaseUrl'> & Partial<Pick<Settings, 'keepReads'>>,
+  settings: Pick<Settings, 'databaseUrl'> & Partial<Pick<Settings, 'keepReads' | 'keptReadsCapacity'>>,
   options: OpenOptions = {},
 ): Promise<OpenDatabase> {
   const url = settings.databaseUrl
@@ -64,6 +64,6 @@ export async function openDatabase(
     dialect: new SqliteDialect({ database: withStatementCache(sqlite, changes) }),
     log: timeQuery,
   })
-  if (settings.keepReads !== false) keepReads(db, changes)
+  if (settings.keepReads !== false) keepReads(db, changes, settings.keptReadsCapacity)
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }

@@ -1,3 +1,4 @@
+import { countEviction, keptReadFigures, type KeptReadFigures } from '../ops/metrics.js'
 import type { Database, Db } from './schema.js'
 import type { TableChanges } from './tableChanges.js'
 
@@ -10,8 +11,8 @@ interface Entry {
   tables: readonly Table[]
 }
 
-/** Reads kept at most; the oldest goes first. */
-const capacity = 5_000
+/** Reads kept unless a setting says otherwise. */
+export const defaultCapacity = 5_000
 
 /** Every object inside a kept value: they never change. */
 const keptObjects = new WeakSet<object>()
@@ -31,31 +32,66 @@ export function isKept(value: unknown): value is object {
   return value !== null && typeof value === 'object' && keptObjects.has(value)
 }
 
+let checkingEveryRead = false
+
+/**
+ * From now on, each kept read that runs its query fails if that query names a table the read did
+ * not declare (tests turn this on for every cache). Reads running side by side are checked apart.
+ */
+export function checkDeclaredTables(on: boolean): void {
+  checkingEveryRead = on
+}
+
 /**
  * Results of reads, kept until one of the tables they read changes. The hottest reads (the
  * session behind a token, the topic list, a profile, the clock-in rule) answer from here while
- * their tables stand still, which they mostly do between two writes.
+ * their tables stand still, which they mostly do between two writes. When full, the read used
+ * longest ago makes room.
  */
 export class ReadCache {
+  /** In order of use: the least recently used first. */
   readonly #entries = new Map<string, Entry>()
-  /** Tests set this: each read then fails if it names a table it did not declare. */
-  checkDeclaredTables = false
+  /** Hits and misses of each kind of read (the key up to its first colon). */
+  readonly #figures = new Map<string, KeptReadFigures>()
 
-  constructor(private readonly changes: TableChanges) {}
+  constructor(
+    private readonly changes: TableChanges,
+    readonly capacity = defaultCapacity,
+  ) {}
 
   async get<T>(key: string, tables: readonly Table[], read: () => Promise<T>): Promise<T> {
     const at = this.changes.now()
+    const figures = this.figuresOf(key)
     const entry = this.#entries.get(key)
-    if (entry && this.changes.unchangedSince(entry.at, entry.tables)) return entry.value as T
-    const value = this.checkDeclaredTables ? await this.checkedRead(key, tables, read) : await read()
+    if (entry && this.changes.unchangedSince(entry.at, entry.tables)) {
+      figures.hits++
+      this.#entries.delete(key)
+      this.#entries.set(key, entry)
+      return entry.value as T
+    }
+    figures.misses++
+    const value = checkingEveryRead ? await this.checkedRead(key, tables, read) : await read()
     // Nothing is kept of a read that found nothing: a stream of unknown keys must not crowd out the rest.
     if (value !== null && value !== undefined) {
-      if (entry) this.#entries.delete(key)
-      else if (this.#entries.size >= capacity)
+      // The entry may have gone (or come back) while the read ran.
+      if (!this.#entries.delete(key) && this.#entries.size >= this.capacity) {
         this.#entries.delete(this.#entries.keys().next().value as string)
+        countEviction()
+      }
       this.#entries.set(key, { value: frozen(value), at, tables })
     }
     return value
+  }
+
+  private figuresOf(key: string): KeptReadFigures {
+    const colon = key.indexOf(':')
+    const kind = colon < 0 ? key : key.slice(0, colon)
+    let figures = this.#figures.get(kind)
+    if (!figures) {
+      figures = keptReadFigures(kind)
+      this.#figures.set(kind, figures)
+    }
+    return figures
   }
 
   private async checkedRead<T>(key: string, tables: readonly Table[], read: () => Promise<T>): Promise<T> {
@@ -70,8 +106,8 @@ export class ReadCache {
 const caches = new WeakMap<Db, ReadCache>()
 
 /** Gives the database a cache of reads (SQLite, where every change passes through this process). */
-export function keepReads(db: Db, changes: TableChanges): ReadCache {
-  const cache = new ReadCache(changes)
+export function keepReads(db: Db, changes: TableChanges, capacity = defaultCapacity): ReadCache {
+  const cache = new ReadCache(changes, capacity)
   caches.set(db, cache)
   return cache
 }
@@ -79,7 +115,8 @@ export function keepReads(db: Db, changes: TableChanges): ReadCache {
 /**
  * `read`, answered from the database's cache while none of `tables` changed. A transaction, or a
  * database without a cache (PostgreSQL, which other instances write to as well), reads afresh.
- * `tables` must name every table `read` reads.
+ * `tables` must name every table `read` reads. The key starts with the kind of read and a colon
+ * (`profile:…`): hits and misses are counted by kind.
  */
 export function cachedRead<T>(
   db: Db,

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type BetterSqlite from 'better-sqlite3'
 
 /** Tables a statement names after FROM or JOIN: what it may read. */
@@ -73,8 +74,13 @@ export class TableChanges {
   #lastDataVersion: unknown
   #schema: Schema | null = null
   readonly #targets = new Map<string, string[] | 'all'>()
-  /** Tables read while a check of declared tables runs (tests). */
-  #reads: Set<string> | null = null
+  /**
+   * While a check of declared tables runs (tests), the tables its statements named. Each read has
+   * its own set, carried along its calls, so reads running side by side are told apart.
+   */
+  readonly #reads = new AsyncLocalStorage<Set<string>>()
+  /** Checks running now; without one, statements skip looking for a set. */
+  #checks = 0
   #askedThisTurn = false
   readonly #nextTurn = () => {
     this.#askedThisTurn = false
@@ -87,7 +93,8 @@ export class TableChanges {
 
   /** Called with every statement before it runs; `writes` as SQLite judges the statement. */
   noteStatement(sql: string, writes: boolean): void {
-    if (this.#reads) for (const t of namesIn(sql, readPattern, this.schema().tables)) this.#reads.add(t)
+    const reads = this.#checks > 0 ? this.#reads.getStore() : undefined
+    if (reads) for (const t of namesIn(sql, readPattern, this.schema().tables)) reads.add(t)
     if (!writes) return
     const tables = this.targetsOf(sql)
     const at = ++this.#clock
@@ -125,14 +132,19 @@ export class TableChanges {
     return true
   }
 
-  /** Runs `read` and answers the tables its statements named, with its result. */
+  /**
+   * Runs `read` and answers the tables its own statements named, with its result. A read inside
+   * another one names its tables to both.
+   */
   async tablesRead<T>(read: () => Promise<T>): Promise<{ value: T; tables: Set<string> }> {
     const tables = new Set<string>()
-    this.#reads = tables
+    const outer = this.#reads.getStore()
+    this.#checks++
     try {
-      return { value: await read(), tables }
+      return { value: await this.#reads.run(tables, read), tables }
     } finally {
-      this.#reads = null
+      this.#checks--
+      if (outer) for (const t of tables) outer.add(t)
     }
   }
 

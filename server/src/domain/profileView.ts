@@ -6,17 +6,16 @@ import {
   type Trade,
   type UserProfile,
 } from '@vantorel/contract'
-import { cachedRead } from '../db/readCache.js'
 import type { Db } from '../db/schema.js'
 import { Refusal } from '../errors.js'
 import {
-  achievementsOf,
-  devicesOf,
-  profileRowOf,
-  professionsOf,
-  quotesOf,
-  rolesOf,
+  keptProfile,
+  type achievementsOf,
+  type devicesOf,
+  type ProfileParts,
   type ProfileRow,
+  type professionsOf,
+  type quotesOf,
 } from '../repositories/profiles.js'
 import { maskPhone } from './phoneMask.js'
 
@@ -103,47 +102,19 @@ function deviceOf(d: Awaited<ReturnType<typeof devicesOf>>[number]): DeviceEntit
  * A user's profile as `selectById` answers it: reference identifiers as their display texts
  * (areas as their name path, "浙江省 杭州市 西湖区"), another user's number masked.
  */
-// Everything a profile shows, the viewer's collection of it included.
-const profileTables = [
-  'users',
-  'areas',
-  'education_levels',
-  'team_scales',
-  'collections',
-  'user_professions',
-  'professions',
-  'profession_groups',
-  'user_roles',
-  'roles',
-  'achievements',
-  'quotes',
-  'devices',
-] as const
-
 export async function profileFor(db: Db, request: ProfileRequest): Promise<UserProfile> {
   const asked = request.userId?.trim() ?? ''
   const userId = asked === '' ? request.viewerId : asked
   const profile =
     userId === null
       ? null
-      : await cachedRead(db, `profile:${userId}:${request.viewerId ?? ''}`, profileTables, () =>
-          readProfile(db, userId, request.viewerId),
-        )
+      : await keptProfile(db, userId, request.viewerId, (p) => profileOf(p, request.viewerId))
   if (!profile) throw new Refusal('用户不存在', Codes.notFound)
   return profile
 }
 
-async function readProfile(db: Db, userId: string, viewerId: string | null): Promise<UserProfile | null> {
-  const row = await profileRowOf(db, userId, viewerId)
-  if (!row) return null
-
-  const [professions, roles, achievements, quotes, devices] = await Promise.all([
-    professionsOf(db, row.id),
-    rolesOf(db, row.id),
-    achievementsOf(db, row.id),
-    quotesOf(db, row.id),
-    devicesOf(db, row.id),
-  ])
+function profileOf(parts: ProfileParts, viewerId: string | null): UserProfile {
+  const { row, professions, roles, achievements, quotes, devices } = parts
   return {
     id: row.id,
     userName: row.user_name,

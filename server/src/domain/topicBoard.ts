@@ -5,7 +5,6 @@ import {
   type TopicRecord,
   type catalog,
 } from '@vantorel/contract'
-import { cachedRead } from '../db/readCache.js'
 import type { Deps } from '../deps.js'
 import { NotSignedIn, Refusal } from '../errors.js'
 import { newId } from '../ids.js'
@@ -15,11 +14,10 @@ import {
   countOwnLiveTopics,
   countTopics,
   insertTopic,
+  keptTopicsPage,
   listTopics,
   liveTopic,
   markTopicsDeleted,
-  topicPageTables,
-  topicsPage,
 } from '../repositories/topics.js'
 import { pageWindow } from './paging.js'
 import { checkTopicMedia } from './topicMedia.js'
@@ -54,11 +52,10 @@ export async function topicPage(deps: Deps, input: ListInput, viewerId: string |
       totalCount: await countTopics(deps.db, publisherId),
     }
   }
-  const key = `topics:${viewerId ?? ''}:${publisherId ?? ''}:${window.limit}:${window.offset}`
-  return cachedRead(deps.db, key, topicPageTables, async () => {
-    const { rows, total: totalCount } = await topicsPage(deps.db, query, window)
-    return { list: rows.map((r) => toTopicRecord(r, zone)), totalCount }
-  })
+  return keptTopicsPage(deps.db, query, window, ({ rows, total: totalCount }) => ({
+    list: rows.map((r) => toTopicRecord(r, zone)),
+    totalCount,
+  }))
 }
 
 /** One live topic with its approved comments and, under each, its approved replies. */

@@ -76,6 +76,53 @@ const overloads = new Counter({
   registers: [registry],
 })
 
+/** Hits and misses of one kind of kept read; plain numbers, as they move on every request. */
+export interface KeptReadFigures {
+  hits: number
+  misses: number
+}
+
+const keptReads = new Map<string, KeptReadFigures>()
+let keptReadEvictions = 0
+
+new Counter({
+  name: 'vantorel_kept_reads_total',
+  help: 'Kept reads asked for, by kind of read and outcome (hit: answered from memory)',
+  labelNames: ['read', 'outcome'] as const,
+  registers: [registry],
+  collect() {
+    this.reset()
+    for (const [read, figures] of keptReads) {
+      this.inc({ read, outcome: 'hit' }, figures.hits)
+      this.inc({ read, outcome: 'miss' }, figures.misses)
+    }
+  },
+})
+
+new Counter({
+  name: 'vantorel_kept_read_evictions_total',
+  help: 'Kept reads dropped to make room for another (the least recently used goes)',
+  registers: [registry],
+  collect() {
+    this.reset()
+    this.inc(keptReadEvictions)
+  },
+})
+
+/** The figures of one kind of kept read, shared by every cache of the process. */
+export function keptReadFigures(read: string): KeptReadFigures {
+  let figures = keptReads.get(read)
+  if (!figures) {
+    figures = { hits: 0, misses: 0 }
+    keptReads.set(read, figures)
+  }
+  return figures
+}
+
+export function countEviction(): void {
+  keptReadEvictions++
+}
+
 export interface AnsweredRequest {
   operation: string
   status: number

@@ -32,13 +32,15 @@ export async function deleteCollection(
 }
 
 // Asked by every detail screen and profile: prepared once.
-const collectedQuery = prepared((db, v: { viewerId: string; type: CollectKind; contentId: string }) =>
-  db
-    .selectFrom('collections')
-    .where('user_id', '=', v.viewerId)
-    .where('type', '=', v.type)
-    .where('content_id', '=', v.contentId)
-    .select('content_id'),
+const collectedQuery = prepared(
+  'collections.collected',
+  (db, v: { viewerId: string; type: CollectKind; contentId: string }) =>
+    db
+      .selectFrom('collections')
+      .where('user_id', '=', v.viewerId)
+      .where('type', '=', v.type)
+      .where('content_id', '=', v.contentId)
+      .select('content_id'),
 )
 
 /** Whether the viewer collected the item; a visitor (null) never has. */

@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Db } from '../db/schema.js'
 import type { AchievementsTable, DevicesTable, QuotesTable } from '../db/tables/accounts.js'
 import { prepared } from '../db/prepared.js'
+import { cachedRead } from '../db/readCache.js'
 import { newId } from '../ids.js'
 
 /** The values of one list entry; the id, owner, place in the list and time are added here. */
@@ -18,7 +19,7 @@ const collectedPerson = 2
  * identifier is not (or no longer) in the reference data. `my_favorite` says whether the viewer
  * collected the user ('' for a visitor matches nobody).
  */
-const profileRow = prepared((db, v: { userId: string; viewerId: string }) =>
+const profileRow = prepared('profiles.row', (db, v: { userId: string; viewerId: string }) =>
   db
     .selectFrom('users as u')
     .leftJoin('areas as area', 'area.id', 'u.area_id')
@@ -70,7 +71,7 @@ export type ProfileRow = NonNullable<Awaited<ReturnType<typeof profileRowOf>>>
  * The user's trades in the order chosen. A labour team's crew category is a trade group and
  * stands among its trades, so both tables are looked at.
  */
-const professionsQuery = prepared((db, v: { userId: string }) =>
+const professionsQuery = prepared('profiles.professions', (db, v: { userId: string }) =>
   db
     .selectFrom('user_professions as up')
     .leftJoin('professions as p', 'p.id', 'up.profession_id')
@@ -84,7 +85,7 @@ export async function professionsOf(db: Db, userId: string) {
   return professionsQuery(db, { userId })
 }
 
-const rolesQuery = prepared((db, v: { userId: string }) =>
+const rolesQuery = prepared('profiles.roles', (db, v: { userId: string }) =>
   db
     .selectFrom('user_roles as ur')
     .innerJoin('roles as r', 'r.id', 'ur.role_id')
@@ -97,7 +98,7 @@ export async function rolesOf(db: Db, userId: string) {
   return rolesQuery(db, { userId })
 }
 
-const achievementsQuery = prepared((db, v: { userId: string }) =>
+const achievementsQuery = prepared('profiles.achievements', (db, v: { userId: string }) =>
   db
     .selectFrom('achievements as a')
     .leftJoin('areas as place', 'place.id', 'a.address_id')
@@ -127,7 +128,7 @@ export async function achievementsOf(db: Db, userId: string) {
   return achievementsQuery(db, { userId })
 }
 
-const quotesQuery = prepared((db, v: { userId: string }) =>
+const quotesQuery = prepared('profiles.quotes', (db, v: { userId: string }) =>
   db
     .selectFrom('quotes')
     .where('user_id', '=', v.userId)
@@ -139,7 +140,7 @@ export async function quotesOf(db: Db, userId: string) {
   return quotesQuery(db, { userId })
 }
 
-const devicesQuery = prepared((db, v: { userId: string }) =>
+const devicesQuery = prepared('profiles.devices', (db, v: { userId: string }) =>
   db
     .selectFrom('devices')
     .where('user_id', '=', v.userId)
@@ -149,6 +150,63 @@ const devicesQuery = prepared((db, v: { userId: string }) =>
 
 export async function devicesOf(db: Db, userId: string) {
   return devicesQuery(db, { userId })
+}
+
+/** Everything a profile shows: the user row and the user's lists. */
+export interface ProfileParts {
+  row: ProfileRow
+  professions: Awaited<ReturnType<typeof professionsOf>>
+  roles: Awaited<ReturnType<typeof rolesOf>>
+  achievements: Awaited<ReturnType<typeof achievementsOf>>
+  quotes: Awaited<ReturnType<typeof quotesOf>>
+  devices: Awaited<ReturnType<typeof devicesOf>>
+}
+
+async function profileParts(db: Db, userId: string, viewerId: string | null): Promise<ProfileParts | null> {
+  const row = await profileRowOf(db, userId, viewerId)
+  if (!row) return null
+  const [professions, roles, achievements, quotes, devices] = await Promise.all([
+    professionsOf(db, row.id),
+    rolesOf(db, row.id),
+    achievementsOf(db, row.id),
+    quotesOf(db, row.id),
+    devicesOf(db, row.id),
+  ])
+  return { row, professions, roles, achievements, quotes, devices }
+}
+
+// Everything a profile is read from, the viewer's collection of it included.
+const profileTables = [
+  'users',
+  'areas',
+  'education_levels',
+  'team_scales',
+  'collections',
+  'user_professions',
+  'professions',
+  'profession_groups',
+  'user_roles',
+  'roles',
+  'achievements',
+  'quotes',
+  'devices',
+] as const
+
+/**
+ * The user's profile as the viewer sees it, in the shape `shape` gives it, kept while none of the
+ * tables it is read from changes; null for a user who is not there (or is disabled). `shape` makes
+ * the answer from the parts alone, the same each time.
+ */
+export function keptProfile<T>(
+  db: Db,
+  userId: string,
+  viewerId: string | null,
+  shape: (parts: ProfileParts) => T,
+): Promise<T | null> {
+  return cachedRead(db, `profile:${userId}:${viewerId ?? ''}`, profileTables, async () => {
+    const parts = await profileParts(db, userId, viewerId)
+    return parts && shape(parts)
+  })
 }
 
 // Each list is replaced whole: call these inside one transaction with the user row.

@@ -1,6 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type AliasedExpression, type ExpressionBuilder } from 'kysely'
 import { prepared } from '../db/prepared.js'
-import type { Db } from '../db/schema.js'
+import { cachedRead } from '../db/readCache.js'
+import type { Database, Db } from '../db/schema.js'
 import type { MediaKind } from '../db/tables/community.js'
 import type { PageWindow } from '../domain/paging.js'
 import { rowCount } from '../db/rowCount.js'
@@ -36,14 +37,14 @@ export async function insertTopic(db: Db, topic: NewTopic): Promise<void> {
     .execute()
 }
 
-/** Topics with their counts and whether the viewer likes each; a visitor (null) likes none. */
-function topicsWithCounts(db: Db, viewerId: string | null) {
+/** Live topics with their counts, without the viewer's likes. */
+function liveTopicsWithCounts(db: Db) {
   return db
     .selectFrom('topics')
     .innerJoin('users', 'users.id', 'topics.publisher_id')
     .where('topics.deleted_at', 'is', null)
     .where('topics.hidden_at', 'is', null)
-    .select((eb) => [
+    .select([
       'topics.id',
       'topics.title',
       'topics.images',
@@ -56,25 +57,39 @@ function topicsWithCounts(db: Db, viewerId: string | null) {
       // Kept on the topic by triggers: reading them costs nothing however popular the topic.
       'topics.like_count as like_number',
       'topics.comment_count as comment_number',
-      viewerId === null
-        ? sql<number>`0`.as('my_like')
-        : eb
-            .selectFrom('topic_likes')
-            .whereRef('topic_likes.topic_id', '=', 'topics.id')
-            .where('topic_likes.user_id', '=', viewerId)
-            .select(eb.fn.countAll<number>().as('n'))
-            .as('my_like'),
     ])
 }
 
-/** The ids of one page of live topics, newest first, from an index alone. */
-function pageIds(db: Db, publisherId: string | null, window: PageWindow) {
-  let ids = db
+// Whether the viewer likes each topic, in two shapes: a prepared query picks one by name.
+type MyLike = (eb: ExpressionBuilder<Database, 'topics'>) => AliasedExpression<number | null, 'my_like'>
+const likedByNobody: MyLike = () => sql<number | null>`0`.as('my_like')
+function likedBy(viewerId: string): MyLike {
+  return (eb) =>
+    eb
+      .selectFrom('topic_likes')
+      .whereRef('topic_likes.topic_id', '=', 'topics.id')
+      .where('topic_likes.user_id', '=', viewerId)
+      .select(eb.fn.countAll<number>().as('n'))
+      .$asScalar()
+      .as('my_like')
+}
+
+/** Topics with their counts and whether the viewer likes each; a visitor (null) likes none. */
+function topicsWithCounts(db: Db, viewerId: string | null) {
+  return liveTopicsWithCounts(db).select(viewerId === null ? likedByNobody : likedBy(viewerId))
+}
+
+/** Live topic ids, to be narrowed and then paged with `idsOfPage`. */
+function liveIds(db: Db) {
+  return db
     .selectFrom('topics')
     .select('topics.id')
     .where('topics.deleted_at', 'is', null)
     .where('topics.hidden_at', 'is', null)
-  if (publisherId !== null) ids = ids.where('topics.publisher_id', '=', publisherId)
+}
+
+/** The ids of one page, newest first, from an index alone. */
+function idsOfPage(ids: ReturnType<typeof liveIds>, window: PageWindow) {
   return ids
     .orderBy('topics.created_at', 'desc')
     .orderBy('topics.id', 'desc')
@@ -85,8 +100,9 @@ function pageIds(db: Db, publisherId: string | null, window: PageWindow) {
 // Skipping to a deep page walks index entries, not rows; only the page's own rows are then read
 // whole, with their counts. The two page queries run on every list screen: prepared once.
 /** The page of all live topics, each row with the number of live topics (kept by triggers). */
-function pageWithTotal(db: Db, viewerId: string | null, window: PageWindow) {
-  return topicsWithCounts(db, viewerId)
+function pageWithTotal(db: Db, myLike: MyLike, window: PageWindow) {
+  return liveTopicsWithCounts(db)
+    .select(myLike)
     .select((eb) =>
       eb
         .selectFrom('row_counts')
@@ -94,21 +110,26 @@ function pageWithTotal(db: Db, viewerId: string | null, window: PageWindow) {
         .select('row_counts.value')
         .as('live_total'),
     )
-    .where('topics.id', 'in', pageIds(db, null, window))
+    .where('topics.id', 'in', idsOfPage(liveIds(db), window))
     .orderBy('topics.created_at', 'desc')
     .orderBy('topics.id', 'desc')
 }
 
 // Visitors, who read the list most, skip the likes lookup altogether.
-const pageOfAllForVisitor = prepared((db, v: { limit: number; offset: number }) => pageWithTotal(db, null, v))
-const pageOfAll = prepared((db, v: { viewerId: string; limit: number; offset: number }) =>
-  pageWithTotal(db, v.viewerId, v),
+const pageOfAllForVisitor = prepared(
+  'topics.pageOfAllForVisitor',
+  (db, v: { limit: number; offset: number }) => pageWithTotal(db, likedByNobody, v),
+)
+const pageOfAll = prepared('topics.pageOfAll', (db, v: { viewerId: string; limit: number; offset: number }) =>
+  pageWithTotal(db, likedBy(v.viewerId), v),
 )
 const pageOfOwn = prepared(
+  'topics.pageOfOwn',
   (db, v: { viewerId: string; publisherId: string; limit: number; offset: number }) =>
-    topicsWithCounts(db, v.viewerId)
+    liveTopicsWithCounts(db)
+      .select(likedBy(v.viewerId))
       .where('topics.publisher_id', '=', v.publisherId)
-      .where('topics.id', 'in', pageIds(db, v.publisherId, v))
+      .where('topics.id', 'in', idsOfPage(liveIds(db).where('topics.publisher_id', '=', v.publisherId), v))
       .orderBy('topics.created_at', 'desc')
       .orderBy('topics.id', 'desc'),
 )
@@ -135,7 +156,21 @@ export async function topicsPage(
 }
 
 /** The tables a page of topics is read from. */
-export const topicPageTables = ['topics', 'users', 'topic_likes', 'row_counts'] as const
+const topicPageTables = ['topics', 'users', 'topic_likes', 'row_counts'] as const
+
+/**
+ * A page as `topicsPage` reads it, in the shape `shape` gives it, kept while none of the tables it
+ * is read from changes. `shape` makes the answer from the page alone, the same each time.
+ */
+export function keptTopicsPage<T>(
+  db: Db,
+  query: TopicQuery,
+  window: PageWindow,
+  shape: (page: { rows: TopicRow[]; total: number }) => T,
+): Promise<T> {
+  const key = `topics:${query.viewerId ?? ''}:${query.publisherId ?? ''}:${window.limit}:${window.offset}`
+  return cachedRead(db, key, topicPageTables, async () => shape(await topicsPage(db, query, window)))
+}
 
 /** Live topics (neither deleted nor hidden), newest first. */
 export async function listTopics(db: Db, query: TopicQuery, window: PageWindow | null): Promise<TopicRow[]> {
@@ -150,7 +185,7 @@ export async function listTopics(db: Db, query: TopicQuery, window: PageWindow |
 
 const liveTopicsName = 'live_topics'
 
-const liveTopicCount = prepared((db, v: { name: string }) =>
+const liveTopicCount = prepared('topics.liveCount', (db, v: { name: string }) =>
   db.selectFrom('row_counts').where('name', '=', v.name).select('value'),
 )
 

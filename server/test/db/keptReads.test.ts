@@ -30,6 +30,17 @@ async function scene(t: TestApp) {
 
 const page = { currPage: 1, pageSize: 10 }
 
+/** The kept reads' figures on /metrics: of one kind of read (`lru` unless named), and all evictions. */
+async function keptFigures(t: TestApp, read = 'lru') {
+  const text = (await t.app.inject({ method: 'GET', url: '/metrics' })).body
+  const value = (series: string) => Number(new RegExp(`^${series} (\\d+)$`, 'm').exec(text)?.[1] ?? 0)
+  return {
+    hits: value(`vantorel_kept_reads_total\\{read="${read}",outcome="hit"\\}`),
+    misses: value(`vantorel_kept_reads_total\\{read="${read}",outcome="miss"\\}`),
+    evictions: value('vantorel_kept_read_evictions_total'),
+  }
+}
+
 forEachDialect('kept reads', (dialect) => {
   let t: TestApp
   let manager: Person
@@ -125,28 +136,79 @@ describe('kept reads (sqlite file)', () => {
   })
   afterAll(() => t.close())
 
+  // The check of declared tables is on for every test (test/setup.ts).
   it('should name every table each kept read reads', async () => {
-    const cache = readCacheOf(t.deps.db)!
-    cache.checkDeclaredTables = true
-    try {
-      const { manager, worker, projectId } = await scene(t)
-      for (const [path, body, token] of [
-        ['/bbs/selectTopicList', page, undefined],
-        ['/bbs/selectTopicList', page, manager.token],
-        ['/bbs/selectTopicList', { ...page, my: true }, worker.token],
-        ['/user/selectById', {}, worker.token],
-        ['/user/selectById', { userId: worker.id }, manager.token],
-        ['/check/checkRange', { projectId, ...onSite }, worker.token],
-      ] as const) {
-        const answer = await t.call(path, body, token)
-        expect({ path, code: answer.body.code }).toEqual({ path, code: 200 })
-      }
-      await expect(
-        cachedRead(t.deps.db, 'short', ['users'], () => t.deps.db.selectFrom('topics').selectAll().execute()),
-      ).rejects.toThrow('The kept read short reads topics without naming it')
-    } finally {
-      cache.checkDeclaredTables = false
+    const { manager, worker, projectId } = await scene(t)
+    for (const [path, body, token] of [
+      ['/bbs/selectTopicList', page, undefined],
+      ['/bbs/selectTopicList', page, manager.token],
+      ['/bbs/selectTopicList', { ...page, my: true }, worker.token],
+      ['/user/selectById', {}, worker.token],
+      ['/user/selectById', { userId: worker.id }, manager.token],
+      ['/check/checkRange', { projectId, ...onSite }, worker.token],
+    ] as const) {
+      const answer = await t.call(path, body, token)
+      expect({ path, code: answer.body.code }).toEqual({ path, code: 200 })
     }
+    await expect(
+      cachedRead(t.deps.db, 'short', ['users'], () => t.deps.db.selectFrom('topics').selectAll().execute()),
+    ).rejects.toThrow('The kept read short reads topics without naming it')
+  })
+
+  it('should check two kept reads running side by side each against its own tables', async () => {
+    const db = t.deps.db
+    // Each awaits between its statements, so that the two take turns on the connection.
+    const people = cachedRead(db, 'people:1', ['users'], async () => {
+      await db.selectFrom('users').select('id').execute()
+      return db.selectFrom('users').select('phone').execute()
+    })
+    const board = cachedRead(db, 'board:1', ['topics'], async () => {
+      await db.selectFrom('topics').select('id').execute()
+      await db.selectFrom('row_counts').selectAll().execute()
+      return db.selectFrom('topics').select('title').execute()
+    })
+    const [first, second] = await Promise.allSettled([people, board])
+    expect(first.status).toBe('fulfilled')
+    expect(second).toMatchObject({
+      status: 'rejected',
+      reason: new Error('The kept read board reads row_counts without naming it'),
+    })
+  })
+
+  it('should let the read used longest ago go first, and count hits, misses and evictions', async () => {
+    const small = await openDatabase({ databaseUrl: ':memory:', keptReadsCapacity: 2 })
+    try {
+      const reads: string[] = []
+      const read = (key: string) =>
+        cachedRead(small.db, `lru:${key}`, [], async () => {
+          reads.push(key)
+          return { key }
+        })
+      const before = await keptFigures(t)
+      for (const key of ['a', 'b', 'a', 'c', 'a', 'b', 'c']) await read(key)
+      // a, used again before c came, stayed and b went (first in, first out would drop a).
+      expect(reads).toEqual(['a', 'b', 'c', 'b', 'c'])
+      const after = await keptFigures(t)
+      expect({
+        hits: after.hits - before.hits,
+        misses: after.misses - before.misses,
+        evictions: after.evictions - before.evictions,
+      }).toEqual({ hits: 2, misses: 5, evictions: 3 })
+    } finally {
+      await small.close()
+    }
+  })
+
+  it('should show the hit rate of each kind of kept read on /metrics', async () => {
+    await t.call('/bbs/selectTopicList', page)
+    const before = await keptFigures(t, 'topics')
+    await t.call('/bbs/selectTopicList', page)
+    await t.call('/bbs/selectTopicList', { ...page, currPage: 2 })
+    const after = await keptFigures(t, 'topics')
+    expect({ hits: after.hits - before.hits, misses: after.misses - before.misses }).toEqual({
+      hits: 1,
+      misses: 1,
+    })
   })
 
   it('should keep nothing with KEEP_READS off', async () => {
