@@ -27,7 +27,9 @@ function signedInUser(): string | null {
 }
 
 function isRemembered(value: unknown): value is RememberedProject {
-  return typeof value === 'object' && value !== null && typeof (value as RememberedProject).userId === 'string'
+  return (
+    typeof value === 'object' && value !== null && typeof (value as RememberedProject).userId === 'string'
+  )
 }
 
 /** What is remembered for the signed-in user; undefined when nothing is (or it is someone else's). */
@@ -42,7 +44,11 @@ export function rememberedProject(): RememberedProject | undefined {
  * Remembers `project` for `userId`, unless the session has moved on to someone else (or no one)
  * since it was asked for. Without a `rule` the one remembered for the same project stays.
  */
-export function keepCurrentProject(userId: string, project: ProjectRecord | null, rule?: CheckRule | null): void {
+export function keepCurrentProject(
+  userId: string,
+  project: ProjectRecord | null,
+  rule?: CheckRule | null,
+): void {
   if (signedInUser() !== userId) return
   const before = rememberedProject()
   const sameProject = project !== null && before?.project?.id === project.id
