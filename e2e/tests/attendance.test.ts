@@ -1,7 +1,16 @@
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { demoAccounts, frontScreen, newPhoneContext, openTab, signIn, toast, useJourney } from '../harness'
+import {
+  demoAccounts,
+  frontScreen,
+  inFront,
+  newPhoneContext,
+  openTab,
+  signIn,
+  toast,
+  useJourney,
+} from '../harness'
 
 const journey = useJourney()
 
@@ -194,5 +203,58 @@ describe('attendance', () => {
       const row = frontScreen(boss).locator('.statistics-tab .check-row').filter({ hasText: '离线打卡' })
       await row.filter({ hasText: '李国强' }).getByText('正常打卡').waitFor()
     })
+  })
+
+  it('clocks in from a first open of 考勤打卡 without network, and stores it once when back', async () => {
+    const { page, context, service } = journey
+    await hoursAroundNow(service.url)
+    await context.grantPermissions(['geolocation'])
+    await standAt(context, 60)
+    // The sign-in asks for the current project and its rule; the screen is not opened online.
+    const ruleAsked = page.waitForResponse((answer) => answer.url().endsWith('/check/checkDetailByProject'))
+    await signIn(page, demoAccounts.contractor)
+    await ruleAsked
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+
+    await context.setOffline(true)
+    await page.getByText('网络不可用').waitFor()
+    await openClockIn(page)
+    const status = frontScreen(page).locator('.clock-tab__status')
+    await status.getByText('陆家嘴上海中心幕墙改造项目').waitFor()
+    await frontScreen(page).locator('.clock-tab__status.is-pending').getByText('已定位，联网后核对').waitFor()
+
+    await takePhoto(page)
+    await frontScreen(page).locator('.photo-panel__veil').getByText('联网后上传').waitFor()
+    await frontScreen(page).getByRole('button', { name: '确认打卡' }).tap()
+    await toast(page, '已离线保存，联网后自动提交').waitFor()
+
+    // The entry on "我的" counts it while it waits.
+    await page.goBack()
+    await inFront(page, 'pages/myMessage/myMessage')
+    const entry = frontScreen(page).locator('.entry-row').filter({ hasText: '考勤打卡' })
+    await entry.locator('.entry-row__badge').getByText('1').waitFor()
+
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/check/checkOffline')) sent.push(request.postData() ?? '')
+    })
+    await context.setOffline(false)
+    await toast(page, '离线打卡已提交').waitFor()
+    await entry.locator('.entry-row__badge').waitFor({ state: 'detached' })
+
+    await entry.locator('.entry-row__label').tap()
+    await inFront(page, 'pages/clockIn/clockIn')
+    await frontScreen(page).getByText('考勤记录').tap()
+    const rows = page.locator('.ps-page.is-front .clock-in-log .check-row')
+    await rows.first().getByText('离线打卡').waitFor()
+    // The demo week holds an older one of its own.
+    expect(
+      await rows
+        .filter({ hasText: '离线打卡' })
+        .filter({ hasText: /秒前|分钟前/ })
+        .count(),
+    ).toBe(1)
+    await showsStampedPhoto(rows.first())
+    expect(sent).toHaveLength(1)
   })
 })

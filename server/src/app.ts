@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import fastifyMultipart from '@fastify/multipart'
 import { Codes, Messages, catalogEntries, routePath, type ResponseEnvelope } from '@vantorel/contract'
 import Fastify, {
@@ -5,6 +6,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
 } from 'fastify'
 import { serveConsole } from './adminConsole.js'
 import type { Deps } from './deps.js'
@@ -100,10 +102,21 @@ function sweepHourly(app: FastifyInstance, deps: Deps): void {
   app.addHook('onClose', async () => clearInterval(timer))
 }
 
+/**
+ * The service's own TLS, when it has certificate files. Typed as plain options: Fastify's https
+ * overload would make every instance type https-specific for no use here.
+ */
+function httpsOptions(settings: Settings): FastifyServerOptions {
+  if (!settings.tls) return {}
+  const https = { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) }
+  return { https } as FastifyServerOptions
+}
+
 /** The service as a Fastify instance: routes, files, the app; no listening, no migrating. */
 export async function buildApp(settings: Settings, deps: Deps): Promise<FastifyInstance> {
   const app = Fastify({
     ...operationsOptions(deps),
+    ...httpsOptions(settings),
     trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
     // A path that does not decode (`%c0%af`) is answered before any hook: in the envelope, never echoed.

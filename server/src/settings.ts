@@ -1,3 +1,4 @@
+import { accessSync, constants } from 'node:fs'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { minPasswordLength } from '@vantorel/contract'
@@ -8,6 +9,11 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface Settings {
   port: number
   host: string
+  /**
+   * The certificate and key files (PEM) the service answers https with itself, for a phone on a
+   * LAN without a reverse proxy; null serves plain http.
+   */
+  tls: { certFile: string; keyFile: string } | null
   dataDir: string
   /** `sqlite:<file>`, `:memory:`, or `postgres://…`. */
   databaseUrl: string
@@ -164,6 +170,26 @@ function appSources(env: Env, publicUrl: string): Settings['appSources'] {
 /** The app's own default for VITE_MAP_TILES. */
 export const defaultMapTiles = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 
+function readableFile(name: string, raw: string): string {
+  const path = resolve(raw)
+  try {
+    accessSync(path, constants.R_OK)
+  } catch {
+    throw new SettingsError(name, `cannot read "${path}"`)
+  }
+  return path
+}
+
+/** Both TLS files or neither: a certificate without its key cannot serve. */
+function tls(env: Env): Settings['tls'] {
+  const cert = text(env, 'TLS_CERT_FILE')
+  const key = text(env, 'TLS_KEY_FILE')
+  if (cert === undefined && key === undefined) return null
+  if (cert === undefined) throw new SettingsError('TLS_CERT_FILE', 'required with TLS_KEY_FILE')
+  if (key === undefined) throw new SettingsError('TLS_KEY_FILE', 'required with TLS_CERT_FILE')
+  return { certFile: readableFile('TLS_CERT_FILE', cert), keyFile: readableFile('TLS_KEY_FILE', key) }
+}
+
 function databaseUrl(env: Env, dataDir: string): string {
   const raw = text(env, 'DATABASE_URL')
   if (raw === undefined) return `sqlite:${join(dataDir, 'vantorel.db')}`
@@ -208,14 +234,17 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError('DEMO_PASSWORD', `must have at least ${minPasswordLength} characters`)
   const staticDir = text(env, 'STATIC_DIR')
   const adminDir = text(env, 'ADMIN_DIR')
+  const tlsFiles = tls(env)
   const publicUrl = httpUrl(
     'PUBLIC_URL',
-    text(env, 'PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    text(env, 'PUBLIC_URL') ??
+      `${tlsFiles ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`,
   )
 
   return {
     port,
     host,
+    tls: tlsFiles,
     dataDir,
     databaseUrl: databaseUrl(env, dataDir),
     keepReads: flag(env, 'KEEP_READS', true),

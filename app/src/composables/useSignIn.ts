@@ -2,6 +2,7 @@
 // what happens after a successful sign-in.
 import { readonly, ref } from 'vue'
 import { isPhone, type UserData } from '@vantorel/contract'
+import { rememberCurrentProject } from '../core/currentProject'
 import { saveSignIn } from '../core/savedSignIn'
 import { useUserStore } from '../core/session'
 import { showToast } from '../core/toast'
@@ -73,6 +74,7 @@ export function useSignIn(options: SignInOptions = {}) {
       // Without protected storage only the silent sign-in is lost; this sign-in still holds.
     }
     void useUserStore().setUserData(record)
+    void rememberCurrentProject()
     showToast(SignInTexts.signedIn, options.afterSignIn)
   })
   const signingIn = signInAction.busy

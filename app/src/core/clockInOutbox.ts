@@ -28,6 +28,29 @@ export const SENT_LATE = '离线打卡已提交'
 
 const store = openOutbox<QueuedClockIn>(CLOCK_IN_OUTBOX)
 
+/** How many of the signed-in user's clock-ins wait to be sent, as last counted. */
+export const keptClockIns = ref(0)
+// Counts overlap (a keep, a send and a tab shown): only the last one asked for sets the figure.
+let countRun = 0
+
+/** Counts the signed-in user's clock-ins still waiting (not those the service refused). */
+export async function countKeptClockIns(): Promise<number> {
+  const thisRun = ++countRun
+  const userId = currentUserId()
+  let count = 0
+  if (userId !== null) {
+    try {
+      count = (await store.list()).filter(
+        ({ value }) => value.userId === userId && value.refusedReason === undefined,
+      ).length
+    } catch {
+      // No IndexedDB: nothing can have been kept.
+    }
+  }
+  if (thisRun === countRun) keptClockIns.value = count
+  return count
+}
+
 /** The share of a kept photo uploaded so far while the queue sends; null when none is. */
 export const outboxProgress = ref<number | null>(null)
 
@@ -66,6 +89,7 @@ export async function keepClockIn(clockIn: KeptClockIn): Promise<void> {
     madeUptime: uptimeMs(),
     runId: runId(),
   })
+  void countKeptClockIns()
   // For the worker, which has no access to the page's storage; sealed like the saved sign-in.
   await credentials.write(`${StorageKeys.outboxToken}:${userId}`, getToken()).catch(() => undefined)
   void requestClockInSync()
@@ -119,6 +143,7 @@ export function sendKeptClockIns(): Promise<FlushResult> {
     .finally(() => {
       sending = null
       outboxProgress.value = null
+      void countKeptClockIns()
     })
   return sending
 }

@@ -104,6 +104,8 @@ export const useUserStore = defineStore('user', {
       keyValue.remove(StorageKeys.userData)
       keyValue.remove(StorageKeys.roles)
       keyValue.remove(StorageKeys.isLogin)
+      // The remembered site goes too: on a shared phone the next user must not see it.
+      keyValue.remove(StorageKeys.myProject)
       removeToken()
       endServiceSession(token)
     },

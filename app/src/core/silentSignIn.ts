@@ -1,6 +1,7 @@
 // Signs in again with the saved sign-in, so privileges changed on the service reach the phone.
 import type { ResponseEnvelope, UserData } from '@vantorel/contract'
 import { catalog } from '../service/catalog'
+import { rememberCurrentProject } from './currentProject'
 import { readSavedSignIn, type LoginUser } from './savedSignIn'
 import { useUserStore } from './session'
 
@@ -55,7 +56,11 @@ const silent = tracked(
   makeSilentSignIn({
     readSaved: readSavedSignIn,
     login: ({ phone, password }) => catalog.api.login({ phone, password, loginWay: 1 }),
-    setUserData: (record) => useUserStore().setUserData(record),
+    setUserData: async (record) => {
+      await useUserStore().setUserData(record)
+      // Fresh at every start, so a clock-in screen first opened without network has its project.
+      void rememberCurrentProject()
+    },
   }),
 )
 

@@ -7,7 +7,10 @@ export const StorageKeys = {
   router: 'router',
   gradesData: 'gradesData',
   token: 'token',
-  /** The current project as last named by the service, for a clock-in screen opened offline. */
+  /**
+   * The current project and its rule as last named by the service, tagged with the user, for a
+   * clock-in screen opened offline; removed at sign-out.
+   */
   myProject: 'myProject',
   /** The credential-store key of the token a kept clock-in is sent with by the service worker. */
   outboxToken: 'outboxToken',

@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto'
 import type { VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { rememberedProject } from '../../src/core/currentProject'
 import { readSavedSignIn, removeSavedSignIn } from '../../src/core/savedSignIn'
 import { useUserStore } from '../../src/core/session'
 import { onToastShown } from '../../src/core/toast'
@@ -96,6 +97,21 @@ describe('loginView', () => {
     expect(toasts).toEqual(['登录成功'])
     expect(stack()).toEqual(['pages/myMessage/myMessage'])
     expect(wrapper.find('.profile-header').exists()).toBe(true)
+  })
+
+  it('remembers the current project and its rule at sign-in, for a clock-in opened offline later', async () => {
+    const project = { id: 'p1', name: '上海中心幕墙改造' }
+    const rule = { id: 'r1', projectId: 'p1', radius: '300', checkIntoTime: '', checkExitTime: '' }
+    const service = createFakeService()
+      .on('/login', ok(workerRecord))
+      .on('/project/getMyProject', ok(project))
+      .on('/check/checkDetailByProject', ok(rule))
+    const { wrapper, toasts } = await openTab(service)
+    await fill(wrapper, '13800000002', 'pw')
+    await submit(wrapper)
+    await vi.waitFor(() => expect(toasts).toContain('登录成功'))
+    await settle()
+    expect(rememberedProject()).toEqual({ userId: workerRecord.uuid, project, rule })
   })
 
   it('keeps the form and the session as they were when the service refuses', async () => {

@@ -15,11 +15,13 @@ export interface MyEntry {
   readonly icon: string
   /** Opens only from a tap on the label, not from the rest of the row. */
   readonly labelOnly?: boolean
+  /** A count shown on the row: the clock-ins kept on the phone until the network is back. */
+  readonly badge?: 'keptClockIns'
 }
 
 export const myEntryGroups: readonly (readonly MyEntry[])[] = [
   [
-    { label: '考勤打卡', path: 'pages/clockIn/clockIn', icon: kaoqin },
+    { label: '考勤打卡', path: 'pages/clockIn/clockIn', icon: kaoqin, badge: 'keptClockIns' },
     { label: '施工日志', path: 'pages/constructionLog/constructionLog', icon: rizhi },
     { label: '项目管理', path: 'pages/project/project', icon: xiangmu },
     { label: '我的天地', path: 'pages/myMessage/myDiscover', icon: tiandi },

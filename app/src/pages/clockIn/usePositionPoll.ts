@@ -9,6 +9,8 @@ import { catalog } from '../../service/catalog'
 export const POLL_MS = 2000
 export const NORMAL = '正常打卡'
 export const LOCATING = '定位中...'
+/** A position read without network: the service checks it once the clock-in reaches it. */
+export const LOCATED_OFFLINE = '已定位，联网后核对'
 export const POSITION_FAILED = '获取定位失败，请在设置中允许获取位置信息！'
 
 export interface PollOptions {
@@ -56,8 +58,16 @@ export function usePositionPoll({ projectId, source = defaultSource }: PollOptio
     position.lng = reading.lng
     accuracy.value = reading.accuracy
     const id = projectId.value
-    // Without network a range check can only fail; the bar above says so, once.
-    if (id === null || !connectivity.online.value) return
+    // Without network a range check can only fail (the bar above says so, once); an earlier
+    // verdict no longer holds where the phone is now. "无项目" stays what it says.
+    if (!connectivity.online.value) {
+      if (id !== null || statusText.value === LOCATING) {
+        inRange.value = false
+        statusText.value = LOCATED_OFFLINE
+      }
+      return
+    }
+    if (id === null) return
     try {
       const answer = await catalog.check.checkRange({
         checkTime: dayjs().format('YYYY-MM-DD HH:mm:ss'),

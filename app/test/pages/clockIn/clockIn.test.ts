@@ -16,6 +16,8 @@ const upload = vi.hoisted(() => ({
   /** The next upload's outcome; stored at once unless a test says otherwise. */
   next: null as null | Promise<{ fileUrl: string; domain: string }>,
 }))
+const origin = vi.hoisted(() => ({ secure: true }))
+vi.mock('../../../src/platform/secureContext', () => ({ isSecureOrigin: () => origin.secure }))
 vi.mock('../../../src/platform/photoStamp', () => ({
   stampPhoto: async (file: Blob) => new Blob([await file.text(), '+stamp'], { type: 'image/jpeg' }),
 }))
@@ -50,6 +52,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   upload.calls.length = 0
   upload.next = null
+  origin.secure = true
   service = createFakeService()
     .on('/project/getMyProject', ok(project))
     .on('/check/checkRange', ok('正常打卡'))
@@ -378,6 +381,105 @@ describe('clocking in without network', () => {
     expect(sent).toHaveLength(2)
     expect(sent[0].madeAt).toBeLessThanOrEqual(sent[1].madeAt)
     expect(sent[0].offlineKey).not.toBe(sent[1].offlineKey)
+  })
+})
+
+describe('opened for the first time without network', () => {
+  afterEach(() => connectivity.heard({ status: 200, body: undefined }))
+  const remember = (userId: string, remembered: unknown) =>
+    keyValue.set('myProject', { userId, project: remembered, rule: null })
+
+  it('clocks in at the project remembered at sign-in, shows the position it has, and checks it once back', async () => {
+    remember('u1', project)
+    connectivity.heard(offline())
+    const s = await open()
+    // Nothing is asked that can only fail.
+    expect(service.sent).toEqual([])
+    expect(s.toasts).toEqual([])
+    expect(s.status().find('.clock-tab__site').text()).toBe('上海中心幕墙改造项目现场')
+    expect(s.wrapper.find('.clock-tab__start').exists()).toBe(true)
+    expect(s.status().find('.clock-tab__text').text()).toBe('定位中...')
+    await s.tick()
+    expect(s.status().find('.clock-tab__text').text()).toBe('已定位，联网后核对')
+    expect(s.status().classes()).toContain('is-pending')
+
+    await s.wrapper.find('.clock-tab__start').trigger('click')
+    await s.button('确认打卡')!.trigger('click')
+    await new Promise((resolve) => setTimeout(resolve, 20)).then(settle)
+    expect(s.toasts).toEqual(['已离线保存，联网后自动提交'])
+
+    // Back online: the service names the project again, and the kept clock-in goes once.
+    connectivity.heard({ status: 200, body: undefined })
+    await settle()
+    expect(service.to('/project/getMyProject')).toHaveLength(1)
+    await sendKeptClockIns()
+    await sendKeptClockIns()
+    expect(service.to('/check/checkOffline').map((r) => r.body.projectId)).toEqual(['p1'])
+  })
+
+  it.each<[string, () => void, string, boolean]>([
+    ['nothing remembered', () => undefined, '已定位，联网后核对', false],
+    ["another account's project", () => remember('u2', project), '已定位，联网后核对', false],
+    ['no project remembered', () => remember('u1', null), '无项目，无需打卡', false],
+  ])('with %s offers no clock-in and says so', async (_case, arrange, status, start) => {
+    arrange()
+    service.on('/project/getMyProject', offline())
+    connectivity.heard(offline())
+    const s = await open()
+    await s.tick()
+    expect(s.status().find('.clock-tab__text').text()).toBe(status)
+    expect(s.wrapper.find('.clock-tab__start').exists()).toBe(start)
+  })
+
+  it('shows the rule remembered at sign-in on the rules tab', async () => {
+    const rule = {
+      id: 'r1',
+      projectId: 'p1',
+      radius: '300',
+      checkIntoTime: '1970-01-01 07:00:00',
+      checkExitTime: '2050-01-01 18:00:00',
+    }
+    keyValue.set('myProject', { userId: 'u1', project, rule })
+    service.on('/check/checkDetailByProject', offline())
+    connectivity.heard(offline())
+    const s = await open(['add_check'])
+    await s.tapTab('规则')
+    const inputs = s.wrapper.findAll('.van-field input').map((i) => (i.element as HTMLInputElement).value)
+    expect(inputs).toEqual(['上海中心幕墙改造', '07:00', '18:00', '300'])
+    expect(s.button('修改')).toBeDefined()
+  })
+
+  it('no longer shows an earlier verdict once the network goes', async () => {
+    const s = await open()
+    await s.tick()
+    expect(s.status().classes()).toContain('is-in')
+    connectivity.heard(offline())
+    await s.tick()
+    expect(s.status().classes()).not.toContain('is-in')
+    expect(s.status().find('.clock-tab__text').text()).toBe('已定位，联网后核对')
+    expect(service.to('/check/checkRange')).toHaveLength(1)
+  })
+})
+
+describe('opened over plain http', () => {
+  it('says the app must be opened over https, and neither polls nor sends the user to the settings', async () => {
+    origin.secure = false
+    const s = await open()
+    await s.tick()
+    await s.tick()
+    expect(s.status().find('.clock-tab__secure').text()).toBe(
+      '请用 https 地址打开本应用：定位和离线打卡都需要安全连接',
+    )
+    expect(s.status().find('.clock-tab__text').text()).toBe('无法获取定位')
+    expect(readPosition).not.toHaveBeenCalled()
+    expect(s.toasts).toEqual([])
+    // Clocking in online still works; the service judges the missing position.
+    expect(s.wrapper.find('.clock-tab__start').exists()).toBe(true)
+  })
+
+  it('shows no such line over https', async () => {
+    const s = await open()
+    expect(s.wrapper.find('.clock-tab__secure').exists()).toBe(false)
   })
 })
 

@@ -1,6 +1,7 @@
 import type { UserData, UserProfile } from '@vantorel/contract'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { rememberedProject } from '../../../src/core/currentProject'
 import type { LoginUser } from '../../../src/core/savedSignIn'
 import { useUserStore } from '../../../src/core/session'
 import { onToastShown } from '../../../src/core/toast'
@@ -96,6 +97,18 @@ describe('pages/myMessage/myMessage', () => {
     if (fails) logged('/user/selectById', 'selectById', () => refused('服务器繁忙'))
     await mountTab()
     expect(log).toEqual(expected)
+  })
+
+  it('renews the remembered current project after each silent sign-in, and forgets it at sign-out', async () => {
+    signedIn()
+    fake.saved = saved
+    service.on('/project/getMyProject', ok({ id: 'p1', name: '上海中心幕墙改造' }))
+    const { wrapper } = await mountTab()
+    await settle()
+    expect(rememberedProject()?.project).toEqual({ id: 'p1', name: '上海中心幕墙改造' })
+    await wrapper.find('.my-message__sign-out').trigger('click')
+    await flushPromises()
+    expect(keyValue.get('myProject')).toBeUndefined()
   })
 
   it('stays signed out when the silent sign-in answers after a sign-out', async () => {
