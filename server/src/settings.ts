@@ -11,6 +11,10 @@ export interface Settings {
   dataDir: string
   /** `sqlite:<file>`, `:memory:`, or `postgres://…`. */
   databaseUrl: string
+  /** PostgreSQL: how long making a connection may take before the request is answered 503. */
+  databaseConnectTimeoutMs: number
+  /** PostgreSQL: how long one statement may run (the server cancels it, or the service gives up). */
+  databaseStatementTimeoutMs: number
   /** SQLite: keep the hottest reads until a table they read changes. */
   keepReads: boolean
   publicUrl: string
@@ -200,6 +204,8 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     dataDir,
     databaseUrl: databaseUrl(env, dataDir),
+    databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000, 100, 600_000),
+    databaseStatementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 8000, 100, 3_600_000),
     keepReads: flag(env, 'KEEP_READS', true),
     publicUrl,
     timeZone: timeZone(env),
