@@ -1,12 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 
 // The service as an operator runs it: a process of its own, on loopback.
 
-const tsx = createRequire(import.meta.url).resolve('tsx/cli')
 const serverDir = new URL('../..', import.meta.url).pathname
 
 export async function freePort(): Promise<number> {
@@ -40,7 +38,8 @@ export interface Instance {
 }
 
 export function startInstance(name: string, port: number, env: Record<string, string>): Instance {
-  const child = spawn(process.execPath, [tsx, 'src/main.ts'], {
+  // Node itself with tsx's loader, so that signals (kill -9 too) reach the service, not a wrapper.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
