@@ -15,6 +15,7 @@ import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { seed } from './db/seed/index.js'
 import { whileAlone } from './ops/startLock.js'
+import { StartError } from './errors.js'
 import { BackupError, describeManifest, restoreBackup, takeBackup } from './ops/backup.js'
 import { readSettings } from './settings.js'
 
@@ -103,6 +104,7 @@ try {
   if (
     !(error instanceof AdminError) &&
     !(error instanceof BackupError) &&
+    !(error instanceof StartError) &&
     !(error instanceof Error && error.name === 'SettingsError')
   )
     throw error
