@@ -34,7 +34,8 @@ function whereIs(url: string): string {
 // PostgreSQL refusals that are the address's fault: wrong password, no such role or database.
 const refusedByServer = new Set(['28P01', '28000', '3D000', '42501'])
 // SQLite and file-system failures that are the data folder's fault.
-const folderCodes = /^(SQLITE_CANTOPEN|SQLITE_READONLY|SQLITE_IOERR|SQLITE_FULL|SQLITE_PERM|EACCES|EROFS|EPERM|ENOSPC)/
+const folderCodes =
+  /^(SQLITE_CANTOPEN|SQLITE_READONLY|SQLITE_IOERR|SQLITE_FULL|SQLITE_PERM|EACCES|EROFS|EPERM|ENOSPC)/
 
 /** A start-up failure in one line naming the setting or the path to look at, where one is at fault. */
 export function startFailure(error: unknown, settings: Settings): unknown {
@@ -67,7 +68,8 @@ export async function prepareService(
 ): Promise<PreparedService> {
   const database = await openDatabase(settings, { log })
   // Start-up work may rightly take longer than a request's statement time-out.
-  const startup = database.dialect === 'postgres' ? await openDatabase(settings, { unbounded: true, log }) : database
+  const startup =
+    database.dialect === 'postgres' ? await openDatabase(settings, { unbounded: true, log }) : database
   let demoAccounts: DemoAccount[]
   try {
     ;({ demoAccounts } = await whileAlone(startup, async () => {

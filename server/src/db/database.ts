@@ -133,7 +133,9 @@ class TransactionalSqliteDialect extends SqliteDialect {
  * makes a new one when next asked; a connection in use fails its query, which is answered 503.
  */
 function keepAlive(pool: pg.Pool, log: Log | undefined): void {
-  pool.on('error', (error) => log?.warn({ err: error }, 'Database connection lost; a new one is made when needed'))
+  pool.on('error', (error) =>
+    log?.warn({ err: error }, 'Database connection lost; a new one is made when needed'),
+  )
   pool.on('connect', (client) => {
     client.on('error', (error) => log?.warn({ err: error }, 'Database connection failed while in use'))
   })

@@ -215,7 +215,9 @@ async function restoreFrom(
   const database = join(folder, databaseName)
   if (!existsSync(database)) throw new BackupError(`${folder} holds no database (no ${databaseName})`)
   if (manifest.databaseSha256 !== undefined && (await sha256Of(database)) !== manifest.databaseSha256)
-    throw new BackupError(`The database ${database} is not the one the manifest describes (cut short or changed)`)
+    throw new BackupError(
+      `The database ${database} is not the one the manifest describes (cut short or changed)`,
+    )
   checkCopy(database)
   const before = mismatch(manifest, await listFiles(join(folder, 'uploads')))
   if (before) throw new BackupError(`The backup's uploads do not match its manifest: ${before}`)
@@ -248,7 +250,9 @@ export async function restoreBackup(
     try {
       await run('tar', ['-C', work, path.endsWith('.tar') ? '-xf' : '-xzf', path])
     } catch (error) {
-      const said = String((error as { stderr?: string }).stderr ?? '').trim().split('\n')[0]
+      const said = String((error as { stderr?: string }).stderr ?? '')
+        .trim()
+        .split('\n')[0]
       throw new BackupError(`${path} is not a whole archive${said ? ` (${said})` : ''}`)
     }
     return await restoreFrom(settings, work)

@@ -1,5 +1,15 @@
 import { execFile } from 'node:child_process'
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs'
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -128,7 +138,12 @@ describe('backup and restore on SQLite', () => {
 
   it.each([
     ['a cut archive', 'archive', (b: string) => halve(b), /is not a whole archive/],
-    ['a halved database', 'folder', (b: string) => halve(join(b, 'vantorel.db')), /is not the one the manifest describes/],
+    [
+      'a halved database',
+      'folder',
+      (b: string) => halve(join(b, 'vantorel.db')),
+      /is not the one the manifest describes/,
+    ],
     [
       'a halved database in a backup whose manifest has no checksum',
       'folder',
@@ -139,12 +154,25 @@ describe('backup and restore on SQLite', () => {
       /vantorel\.db is damaged: /,
     ],
     ['a cut manifest', 'folder', (b: string) => halve(join(b, 'manifest.json')), /manifest\.json is damaged/],
-    ['uploads removed', 'folder', (b: string) => rmSync(join(b, 'uploads'), { recursive: true }), /uploads\/.+ is missing/],
-    ['an upload cut short', 'folder', (b: string) => halve(firstUpload(b)), /uploads\/.+ has \d+ bytes, the manifest says \d+/],
+    [
+      'uploads removed',
+      'folder',
+      (b: string) => rmSync(join(b, 'uploads'), { recursive: true }),
+      /uploads\/.+ is missing/,
+    ],
+    [
+      'an upload cut short',
+      'folder',
+      (b: string) => halve(firstUpload(b)),
+      /uploads\/.+ has \d+ bytes, the manifest says \d+/,
+    ],
   ] as const)('should refuse %s in one line and restore nothing', async (_what, kind, damage, reason) => {
     const source = join(work, kind === 'archive' ? 'whole.tar.gz' : 'whole')
     if (!existsSync(source)) expect((await admin(live, 'backup', source)).code).toBe(0)
-    const damaged = join(work, `damaged-${Math.random().toString(36).slice(2, 8)}${kind === 'archive' ? '.tar.gz' : ''}`)
+    const damaged = join(
+      work,
+      `damaged-${Math.random().toString(36).slice(2, 8)}${kind === 'archive' ? '.tar.gz' : ''}`,
+    )
     cpSync(source, damaged, { recursive: true })
     damage(damaged)
     const target = join(work, `target-${Math.random().toString(36).slice(2, 8)}`)

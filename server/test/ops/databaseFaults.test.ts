@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clusterSkipReason, startCluster, type PrivateCluster } from './privateCluster.js'
-import { freePort, pause, post, signedIn, startInstance, waitFor, whenReady, type Instance } from './serviceProcess.js'
+import {
+  freePort,
+  pause,
+  post,
+  signedIn,
+  startInstance,
+  waitFor,
+  whenReady,
+  type Instance,
+} from './serviceProcess.js'
 
 // One service process on a PostgreSQL cluster of the test's own, which is stopped, killed, paused
 // and brought back under it.

@@ -73,13 +73,35 @@ interface Reply {
 }
 
 /** One request through `agent`, failing after 5 s instead of hanging. */
-function send(agent: Agent, port: number, method: string, path: string, body: Buffer, headers: Record<string, string>): Promise<Reply> {
+function send(
+  agent: Agent,
+  port: number,
+  method: string,
+  path: string,
+  body: Buffer,
+  headers: Record<string, string>,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, agent, headers: { ...headers, 'content-length': String(body.length) } }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) as Reply['body'] }))
-    })
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent,
+        headers: { ...headers, 'content-length': String(body.length) },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: JSON.parse(Buffer.concat(chunks).toString()) as Reply['body'],
+          }),
+        )
+      },
+    )
     req.setTimeout(5000, () => req.destroy(new Error(`${method} ${path}: no answer within 5 s`)))
     req.on('error', reject)
     req.end(body)

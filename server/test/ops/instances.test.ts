@@ -288,7 +288,9 @@ describe.skipIf(skipped !== null)(
         }
         const duringOutage = answers.length
         cluster?.start()
-        await waitFor('writes after the restart', async () => answers.slice(duringOutage).some((a) => a.startsWith('200 200')))
+        await waitFor('writes after the restart', async () =>
+          answers.slice(duringOutage).some((a) => a.startsWith('200 200')),
+        )
         await pause(1000)
         writing = false
         await Promise.all(load)

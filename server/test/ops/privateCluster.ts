@@ -77,9 +77,11 @@ export async function startCluster(): Promise<PrivateCluster> {
   const port = await freePort()
   asPostgres('initdb', '--no-sync', '-A', 'trust', '-U', 'postgres', '-D', data)
   const options = `-p ${port} -k ${home} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=60`
-  const start = () => asPostgres('pg_ctl', '-D', data, '-o', options, '-l', join(home, 'log'), '-w', '-t', '30', 'start')
+  const start = () =>
+    asPostgres('pg_ctl', '-D', data, '-o', options, '-l', join(home, 'log'), '-w', '-t', '30', 'start')
   start()
-  const psql = (sql: string) => asPostgres('psql', '-h', home, '-p', String(port), '-U', 'postgres', '-qc', sql)
+  const psql = (sql: string) =>
+    asPostgres('psql', '-h', home, '-p', String(port), '-U', 'postgres', '-qc', sql)
   psql("CREATE ROLE vantorel LOGIN PASSWORD 'vantorel'")
   psql('CREATE DATABASE vantorel OWNER vantorel')
   const postmaster = () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])

@@ -73,7 +73,13 @@ export interface Answered {
 }
 
 /** POSTs JSON to `base`, giving up after `ms` so that a hung answer fails the test, not the run. */
-export async function post(base: string, path: string, body: unknown = {}, token?: string, ms = 15_000): Promise<Answered> {
+export async function post(
+  base: string,
+  path: string,
+  body: unknown = {},
+  token?: string,
+  ms = 15_000,
+): Promise<Answered> {
   const answer = await fetch(`${base}${path}`, {
     method: 'POST',
     headers: {
@@ -94,16 +100,29 @@ export async function post(base: string, path: string, body: unknown = {}, token
 /** The code last sent to the number, from the outbox the service writes in its data folder. */
 export function lastCode(dataDir: string, phone: string): string {
   const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
-  const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone)
+  const mine = lines
+    .map((l) => JSON.parse(l) as { phone: string; code: string })
+    .filter((m) => m.phone === phone)
   return mine.at(-1)?.code ?? ''
 }
 
 /** Signs up a skilled worker and signs in; answers the token. */
-export async function signedIn(base: string, dataDir: string, phone: string, password: string): Promise<string> {
+export async function signedIn(
+  base: string,
+  dataDir: string,
+  phone: string,
+  password: string,
+): Promise<string> {
   const sent = await post(base, '/sendPhone', { phone, usedTo: '1' })
   if (sent.body.code !== 200) throw new Error(sent.body.msg)
   const code = lastCode(dataDir, phone)
-  const registered = await post(base, '/register', { phone, password, code, roles: ['2'], userName: '故障测试' })
+  const registered = await post(base, '/register', {
+    phone,
+    password,
+    code,
+    roles: ['2'],
+    userName: '故障测试',
+  })
   if (registered.body.code !== 200) throw new Error(registered.body.msg)
   const login = await post(base, '/login', { phone, password, loginWay: 1 })
   return (login.body.data as { token: string }).token

@@ -17,10 +17,18 @@ function start(env: Record<string, string>): Promise<{ code: number | null; out:
       ['--import', 'tsx', 'src/main.ts'],
       {
         cwd: serverDir,
-        env: { ...process.env, HOST: '127.0.0.1', DEMO: '1', LOG_LEVEL: 'warn', DATABASE_CONNECT_TIMEOUT_MS: '2000', ...env },
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          DEMO: '1',
+          LOG_LEVEL: 'warn',
+          DATABASE_CONNECT_TIMEOUT_MS: '2000',
+          ...env,
+        },
         timeout: 20_000,
       },
-      (error, stdout, stderr) => resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr }),
+      (error, stdout, stderr) =>
+        resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, out: stdout + stderr }),
     )
   })
 }
@@ -57,13 +65,30 @@ describe('a start that cannot go on', () => {
     return url.href
   })()
 
-  it.each([
-    ['PostgreSQL that does not answer', () => ({ DATABASE_URL: unreachable }), /^Cannot use the PostgreSQL database at 127\.0\.0\.1:1\/nowhere \(DATABASE_URL\): /],
+  type Case = [string, () => Record<string, string>, RegExp]
+  it.each<Case>([
+    [
+      'PostgreSQL that does not answer',
+      () => ({ DATABASE_URL: unreachable }),
+      /^Cannot use the PostgreSQL database at 127\.0\.0\.1:1\/nowhere \(DATABASE_URL\): /,
+    ],
     ...(wrongPassword
-      ? [['a wrong PostgreSQL password', () => ({ DATABASE_URL: wrongPassword }), /\(DATABASE_URL\): password authentication failed/] as const]
+      ? [
+          [
+            'a wrong PostgreSQL password',
+            () => ({ DATABASE_URL: wrongPassword }),
+            /\(DATABASE_URL\): password authentication failed/,
+          ] satisfies Case,
+        ]
       : []),
     ...(root
-      ? [['a read-only data folder', () => ({ DATA_DIR: readOnly }), /^Cannot open the database .*read-only\/vantorel\.db \(DATA_DIR \/ DATABASE_URL\): /] as const]
+      ? [
+          [
+            'a read-only data folder',
+            () => ({ DATA_DIR: readOnly }),
+            /^Cannot open the database .*read-only\/vantorel\.db \(DATA_DIR \/ DATABASE_URL\): /,
+          ] satisfies Case,
+        ]
       : []),
   ])('should exit 1 with one line naming the setting at fault for %s', async (_what, env, message) => {
     const dataDir = join(work, `data-${Math.random().toString(36).slice(2, 8)}`)

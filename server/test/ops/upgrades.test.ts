@@ -47,7 +47,9 @@ async function oldDatabase(file: string, migrations: Record<string, Migration>):
   await database.close()
   const raw = new BetterSqlite(file)
   raw
-    .prepare(`insert into users (id, phone, user_name, password_hash, created_at, updated_at) values ('u1', '13900000001', '老用户', 'x', 1, 1)`)
+    .prepare(
+      `insert into users (id, phone, user_name, password_hash, created_at, updated_at) values ('u1', '13900000001', '老用户', 'x', 1, 1)`,
+    )
     .run()
   const insert = raw.prepare(
     `insert into topics (id, publisher_id, title, images, image_or_video, created_at, deleted_at) values (?, 'u1', ?, '', 'image', ?, ?)`,
@@ -62,7 +64,9 @@ function expectIntact(file: string): void {
   const raw = new BetterSqlite(file, { readonly: true })
   try {
     expect(raw.pragma('integrity_check', { simple: true })).toBe('ok')
-    const done = (raw.prepare('select name from kysely_migration').all() as { name: string }[]).map((r) => r.name)
+    const done = (raw.prepare('select name from kysely_migration').all() as { name: string }[]).map(
+      (r) => r.name,
+    )
     expect(done.sort()).toEqual([...migrationNames].sort())
     const count = (q: string) => (raw.prepare(q).get() as { n: number }).n
     expect(count('select count(*) as n from topics')).toBe(topics)
@@ -149,9 +153,9 @@ describe('a database made by a build where 0012 landed before 0005–0011', () =
         const ready = await t.app.inject({ method: 'GET', url: '/readyz' })
         expect(ready.json()).toMatchObject({ status: 'ready' })
         await sql`update topics set hidden_at = 1 where id = 't1'`.execute(t.deps.db)
-        const { rows } = await sql<{ value: number }>`select value from row_counts where name = 'live_topics'`.execute(
-          t.deps.db,
-        )
+        const { rows } = await sql<{
+          value: number
+        }>`select value from row_counts where name = 'live_topics'`.execute(t.deps.db)
         expect(rows[0].value).toBe(topics - Math.ceil(topics / deletedEvery) - 1)
       } finally {
         await t.close()
@@ -175,9 +179,10 @@ describe('a database made by a build where 0012 landed before 0005–0011', () =
       })
       const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(database.db)
       expect(rows.map((r) => r.name).sort()).toEqual([...migrationNames].sort())
-      const index = await sql`select 1 from pg_indexes where schemaname = ${schema} and indexname = 'topics_hidden'`.execute(
-        database.db,
-      )
+      const index =
+        await sql`select 1 from pg_indexes where schemaname = ${schema} and indexname = 'topics_hidden'`.execute(
+          database.db,
+        )
       expect(index.rows).toHaveLength(1)
     } finally {
       await database.close()

@@ -16,7 +16,9 @@ import * as studyTrust from './0015_study_trust.js'
 import * as invitations from './0016_invitations.js'
 
 async function hasRun(db: Kysely<unknown>, name: string): Promise<boolean> {
-  const { rows } = await sql<{ name: string }>`select name from kysely_migration where name = ${name}`.execute(db)
+  const { rows } = await sql<{
+    name: string
+  }>`select name from kysely_migration where name = ${name}`.execute(db)
   return rows.length > 0
 }
 
