@@ -35,14 +35,16 @@ const skipped = !haproxy
 if (skipped && process.env.REQUIRE_INSTANCES_TEST === '1') throw new Error(`Two-instance test: ${skipped}`)
 
 // The balancer's own answer when no instance is ready (the database is down): the envelope too.
-const noInstance = `HTTP/1.1 503 Service Unavailable
-Content-Type: application/json; charset=utf-8
-Cache-Control: no-store
-Retry-After: 5
-Connection: close
-
-{"code":503,"msg":"服务暂不可用，请稍后再试"}
-`
+const noInstanceBody = '{"code":503,"msg":"服务暂不可用，请稍后再试"}\n'
+const noInstance = [
+  'HTTP/1.1 503 Service Unavailable',
+  'Content-Type: application/json; charset=utf-8',
+  'Cache-Control: no-store',
+  'Retry-After: 5',
+  `Content-Length: ${Buffer.byteLength(noInstanceBody)}`,
+  '',
+  noInstanceBody,
+].join('\r\n')
 
 function haproxyConfig(front: number, instances: Instance[], errorFile: string): string {
   return `global
@@ -72,7 +74,11 @@ backend service
   http-check expect status 200
   default-server inter 300ms fall 3 rise 1
   http-response set-header X-Served-By %[srv_name]
+  # When no instance is ready (their database is away), they are asked all the same: each answers
+  # its own 503 envelope, and serves the moment the database is back.
+  option allbackups
 ${instances.map((i) => `  server ${i.name} 127.0.0.1:${i.port} check`).join('\n')}
+${instances.map((i) => `  server ${i.name}-anyway 127.0.0.1:${i.port} backup`).join('\n')}
 `
 }
 
