@@ -47,7 +47,8 @@ async function run(args: string[]): Promise<string[]> {
       return [`Backup in ${args[1]}: ${describeManifest(await takeBackup(settings, args[1]))}`]
     return [`Restored into ${settings.dataDir}: ${describeManifest(await restoreBackup(settings, args[1]))}`]
   }
-  const database = await openDatabase(settings)
+  // Operator commands (migrations on a large database among them) are not bounded like requests.
+  const database = await openDatabase(settings, { unbounded: true })
   try {
     await whileAlone(database, async () => {
       await migrate(database.db)

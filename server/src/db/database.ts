@@ -149,26 +149,36 @@ function keepAlive(pool: pg.Pool, log: Log | undefined): void {
 function bounded(pool: pg.Pool, statementMs: number | null): PostgresPool {
   if (statementMs === null) return pool
   const giveUpMs = statementMs + 1000
+  // One wrapper per connection, so Kysely keeps one of its own per connection too.
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  const wrap = (client: pg.PoolClient): PostgresPoolClient =>
+    ({
+      query: (text: string, values: readonly unknown[]) => {
+        const work = client.query(text, [...values])
+        let timer: ReturnType<typeof setTimeout> | undefined
+        const late = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            work.catch(() => undefined)
+            // With a query in flight, end() destroys the socket; the pool then drops the client.
+            client.end().catch(() => undefined)
+            reject(new DatabaseUnavailable(`The database gave no answer within ${giveUpMs} ms`))
+          }, giveUpMs)
+        })
+        return Promise.race([work, late]).finally(() => clearTimeout(timer))
+      },
+      // The pool gives each checkout its own release.
+      release: (destroy?: boolean) => client.release(destroy),
+      // No cursors here: the dialect is made without one.
+    }) as unknown as PostgresPoolClient
   return {
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect()
-      return {
-        query: (text: string, values: readonly unknown[]) => {
-          const work = client.query(text, [...values])
-          let timer: ReturnType<typeof setTimeout> | undefined
-          const late = new Promise<never>((_, reject) => {
-            timer = setTimeout(() => {
-              work.catch(() => undefined)
-              // With a query in flight, end() destroys the socket; the pool then drops the client.
-              client.end().catch(() => undefined)
-              reject(new DatabaseUnavailable(`The database gave no answer within ${giveUpMs} ms`))
-            }, giveUpMs)
-          })
-          return Promise.race([work, late]).finally(() => clearTimeout(timer))
-        },
-        release: (destroy?: boolean) => client.release(destroy),
-        // No cursors here: the dialect is made without one.
-      } as unknown as PostgresPoolClient
+      let wrapper = wrappers.get(client)
+      if (!wrapper) {
+        wrapper = wrap(client)
+        wrappers.set(client, wrapper)
+      }
+      return wrapper
     },
     end: () => pool.end(),
   }
