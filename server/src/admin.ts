@@ -15,6 +15,7 @@ import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { seed } from './db/seed/index.js'
 import { whileAlone } from './ops/startLock.js'
+import { StartError } from './errors.js'
 import { BackupError, describeManifest, restoreBackup, takeBackup } from './ops/backup.js'
 import { readSettings } from './settings.js'
 
@@ -46,7 +47,8 @@ async function run(args: string[]): Promise<string[]> {
       return [`Backup in ${args[1]}: ${describeManifest(await takeBackup(settings, args[1]))}`]
     return [`Restored into ${settings.dataDir}: ${describeManifest(await restoreBackup(settings, args[1]))}`]
   }
-  const database = await openDatabase(settings)
+  // Operator commands (migrations on a large database among them) are not bounded like requests.
+  const database = await openDatabase(settings, { unbounded: true })
   try {
     await whileAlone(database, async () => {
       await migrate(database.db)
@@ -103,6 +105,7 @@ try {
   if (
     !(error instanceof AdminError) &&
     !(error instanceof BackupError) &&
+    !(error instanceof StartError) &&
     !(error instanceof Error && error.name === 'SettingsError')
   )
     throw error

@@ -15,6 +15,7 @@ import { serveStoredFiles } from './files/serveFiles.js'
 import { sweepUploads } from './files/sweep.js'
 import { serveUpload } from './files/upload.js'
 import { newId } from './ids.js'
+import { faultAnswers, faultOf } from './ops/faults.js'
 import { operationsOptions, useOperations } from './ops/index.js'
 import { registerRoutes } from './routes/index.js'
 import { setBareSecurityHeaders, useSecurityHeaders } from './securityHeaders.js'
@@ -39,8 +40,31 @@ function envelope(reply: FastifyReply, status: number, body: ResponseEnvelope): 
 /** A request's path without its query, which may carry anything a caller typed (numbers among it). */
 const pathOf = (url: string) => url.split('?')[0].slice(0, 200)
 
+/**
+ * An answer given before the request's body was read to its end (an upload that failed midway)
+ * would leave the rest of the body on a keep-alive connection, where the next request never
+ * starts: the rest is read and dropped, and the connection closed after the answer.
+ */
+function dropUnreadBody(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.raw.complete) return
+  reply.header('Connection', 'close')
+  request.raw.unpipe()
+  request.raw.resume()
+}
+
 function handleError() {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    dropUnreadBody(request, reply)
+    const fault = faultOf(error)
+    if (fault) {
+      const answer = faultAnswers[fault]
+      request.log.warn(
+        { method: request.method, url: request.routeOptions.url ?? request.url, fault, err: error },
+        'Request answered for a fault',
+      )
+      if (answer.retryAfter !== null) reply.header('Retry-After', String(answer.retryAfter))
+      return envelope(reply, answer.status, answer.body)
+    }
     if (error instanceof NotSignedIn) return envelope(reply, 403, { code: 403, msg: error.message })
     if (error instanceof Refusal) return envelope(reply, 200, { code: error.code, msg: error.message })
     if (error.code === 'FST_REQ_FILE_TOO_LARGE')

@@ -33,3 +33,19 @@ export class NotSignedIn extends Error {
     this.name = 'NotSignedIn'
   }
 }
+
+/** The database gave no answer in time, or none at all: the request is answered 503. */
+export class DatabaseUnavailable extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'DatabaseUnavailable'
+  }
+}
+
+/** Start-up cannot go on; the message, one line, names the setting or path at fault. */
+export class StartError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'StartError'
+  }
+}

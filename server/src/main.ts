@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs'
+import { createServer, type Server } from 'node:net'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { DemoAccount } from './db/seed/index.js'
+import { StartError } from './errors.js'
 import { createLog } from './log.js'
 import { stopGracefully } from './ops/stopping.js'
 import { prepareService } from './service.js'
@@ -20,6 +22,33 @@ function banner(address: string, accounts: readonly DemoAccount[], withConsole: 
   return lines.join('\n')
 }
 
+/**
+ * Takes the port before anything touches the database: a second start on a taken port must stop
+ * before it migrates or seeds (seeding sets the demo passwords the running instance prints).
+ */
+async function holdPort(port: number, host: string): Promise<Server> {
+  const holder = createServer((socket) => socket.destroy())
+  await new Promise<void>((resolve, reject) => {
+    holder.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new StartError(`PORT ${port} on HOST ${host} is taken: another process listens there`)
+          : new StartError(`Cannot listen on HOST ${host}, PORT ${port}: ${error.message}`),
+      ),
+    )
+    holder.listen(port, host, () => resolve())
+  })
+  return holder
+}
+
+function exitOnStartError(error: unknown): never {
+  if (error instanceof StartError) {
+    console.error(error.message)
+    process.exit(1)
+  }
+  throw error
+}
+
 /** Reads the settings, prepares the database, and serves until SIGINT or SIGTERM. */
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   let settings
@@ -33,8 +62,11 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     throw error
   }
   const log = createLog(settings.logLevel)
-  const { app, database, demoAccounts } = await prepareService(settings, log)
-  await app.listen({ port: settings.port, host: settings.host })
+  const held = await holdPort(settings.port, settings.host).catch(exitOnStartError)
+  const { app, database, demoAccounts } = await prepareService(settings, log).catch(exitOnStartError)
+  const { port } = held.address() as { port: number }
+  await new Promise((resolve) => held.close(resolve))
+  await app.listen({ port, host: settings.host })
   console.log(banner(settings.publicUrl, demoAccounts, existsSync(join(settings.adminDir, 'index.html'))))
 
   let stopping = false

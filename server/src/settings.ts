@@ -17,6 +17,10 @@ export interface Settings {
   dataDir: string
   /** `sqlite:<file>`, `:memory:`, or `postgres://…`. */
   databaseUrl: string
+  /** PostgreSQL: how long making a connection may take before the request is answered 503. */
+  databaseConnectTimeoutMs: number
+  /** PostgreSQL: how long one statement may run (the server cancels it, or the service gives up). */
+  databaseStatementTimeoutMs: number
   /** SQLite: keep the hottest reads until a table they read changes. */
   keepReads: boolean
   /** Kept reads held at most; past it the one used longest ago goes. */
@@ -247,6 +251,8 @@ export function readSettings(env: Env = process.env): Settings {
     tls: tlsFiles,
     dataDir,
     databaseUrl: databaseUrl(env, dataDir),
+    databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000, 100, 600_000),
+    databaseStatementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 8000, 100, 3_600_000),
     keepReads: flag(env, 'KEEP_READS', true),
     keptReadsCapacity: integer(env, 'KEPT_READS_CAPACITY', 5000, 1, 10_000_000),
     publicUrl,

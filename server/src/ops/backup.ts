@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { createReadStream, existsSync } from 'node:fs'
 import { cp, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { basename, dirname, join, resolve } from 'node:path'
+import { basename, dirname, join, relative, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import BetterSqlite from 'better-sqlite3'
 import { uploadRoot } from '../files/storedFile.js'
@@ -25,6 +26,10 @@ export interface Manifest {
   migrations: string[]
   files: number
   bytes: number
+  /** The database file's SHA-256, so a restore can tell a copy cut short. Older backups lack it. */
+  databaseSha256?: string
+  /** Every upload's path below uploads/ and its size. Older backups lack it. */
+  entries?: Record<string, number>
 }
 
 const databaseName = 'vantorel.db'
@@ -53,28 +58,58 @@ async function isEmptyOrMissing(path: string): Promise<boolean> {
   }
 }
 
-async function sumFiles(root: string): Promise<{ files: number; bytes: number }> {
-  let files = 0
-  let bytes = 0
-  if (!existsSync(root)) return { files, bytes }
+/** Every file below `root`, by its path relative to it, with its size. */
+async function listFiles(root: string): Promise<Record<string, number>> {
+  const entries: Record<string, number> = {}
+  if (!existsSync(root)) return entries
   for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue
-    files += 1
-    bytes += (await stat(join(entry.parentPath, entry.name))).size
+    const path = join(entry.parentPath, entry.name)
+    entries[relative(root, path)] = (await stat(path)).size
   }
-  return { files, bytes }
+  return entries
+}
+
+function totals(entries: Record<string, number>): { files: number; bytes: number } {
+  const sizes = Object.values(entries)
+  return { files: sizes.length, bytes: sizes.reduce((sum, size) => sum + size, 0) }
+}
+
+async function sha256Of(file: string): Promise<string> {
+  const hash = createHash('sha256')
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer)
+  return hash.digest('hex')
+}
+
+/** What differs between the files the manifest names and those found; null when they agree. */
+function mismatch(manifest: Manifest, found: Record<string, number>): string | null {
+  const have = totals(found)
+  if (manifest.entries === undefined)
+    return have.files === manifest.files && have.bytes === manifest.bytes
+      ? null
+      : `${have.files} files (${have.bytes} bytes) where the manifest lists ${manifest.files} (${manifest.bytes} bytes)`
+  for (const [path, size] of Object.entries(manifest.entries)) {
+    if (!(path in found)) return `uploads/${path} is missing`
+    if (found[path] !== size) return `uploads/${path} has ${found[path]} bytes, the manifest says ${size}`
+  }
+  const extra = Object.keys(found).find((path) => !(path in (manifest.entries ?? {})))
+  return extra === undefined ? null : `uploads/${extra} is not in the manifest`
 }
 
 /** Opens a copied database and checks it whole; answers the migrations it has run. */
 function checkCopy(file: string): string[] {
-  const copy = new BetterSqlite(file, { readonly: true, fileMustExist: true })
+  let copy: BetterSqlite.Database | undefined
   try {
+    copy = new BetterSqlite(file, { readonly: true, fileMustExist: true })
     const check = copy.pragma('integrity_check', { simple: true })
-    if (check !== 'ok') throw new BackupError(`The copied database is damaged: ${String(check)}`)
+    if (check !== 'ok') throw new BackupError(`The database ${file} is damaged: ${String(check)}`)
     const rows = copy.prepare('select name from kysely_migration order by name').all() as { name: string }[]
     return rows.map((r) => r.name)
+  } catch (error) {
+    if (error instanceof BackupError) throw error
+    throw new BackupError(`The database ${file} is damaged: ${(error as Error).message}`)
   } finally {
-    copy.close()
+    copy?.close()
   }
 }
 
@@ -104,11 +139,14 @@ async function backupInto(
       recursive: true,
       filter: (path) => !transient(basename(path)),
     })
+  const entries = await listFiles(join(folder, 'uploads'))
   const manifest: Manifest = {
     format: 1,
     takenAt: new Date().toISOString(),
     migrations,
-    ...(await sumFiles(join(folder, 'uploads'))),
+    ...totals(entries),
+    databaseSha256: await sha256Of(join(folder, databaseName)),
+    entries,
   }
   // Written last: a folder without it is an interrupted backup.
   await writeFile(join(folder, manifestName), `${JSON.stringify(manifest, null, 2)}\n`)
@@ -146,8 +184,20 @@ async function readManifest(folder: string): Promise<Manifest> {
   } catch {
     throw new BackupError(`${folder} holds no complete backup (no ${manifestName})`)
   }
-  const manifest = JSON.parse(text) as Manifest
-  if (manifest.format !== 1) throw new BackupError(`Unknown backup format ${String(manifest.format)}`)
+  let manifest: Manifest
+  try {
+    manifest = JSON.parse(text) as Manifest
+  } catch {
+    throw new BackupError(`${join(folder, manifestName)} is damaged: it is not whole JSON`)
+  }
+  if (manifest === null || typeof manifest !== 'object' || manifest.format !== 1)
+    throw new BackupError(`Unknown backup format ${String((manifest as Partial<Manifest> | null)?.format)}`)
+  const wellFormed =
+    Array.isArray(manifest.migrations) &&
+    Number.isInteger(manifest.files) &&
+    Number.isInteger(manifest.bytes) &&
+    (manifest.entries === undefined || (typeof manifest.entries === 'object' && manifest.entries !== null))
+  if (!wellFormed) throw new BackupError(`${join(folder, manifestName)} is damaged: fields are missing`)
   return manifest
 }
 
@@ -162,12 +212,27 @@ async function restoreFrom(
     if (existsSync(path)) throw new BackupError(`${path} exists: restore only into an empty data folder`)
   if (!(await isEmptyOrMissing(uploads)))
     throw new BackupError(`${uploads} is not empty: restore only into an empty data folder`)
-  checkCopy(join(folder, databaseName))
+  const database = join(folder, databaseName)
+  if (!existsSync(database)) throw new BackupError(`${folder} holds no database (no ${databaseName})`)
+  if (manifest.databaseSha256 !== undefined && (await sha256Of(database)) !== manifest.databaseSha256)
+    throw new BackupError(
+      `The database ${database} is not the one the manifest describes (cut short or changed)`,
+    )
+  checkCopy(database)
+  const before = mismatch(manifest, await listFiles(join(folder, 'uploads')))
+  if (before) throw new BackupError(`The backup's uploads do not match its manifest: ${before}`)
+
   await mkdir(dirname(target), { recursive: true })
   if (existsSync(join(folder, 'uploads'))) await cp(join(folder, 'uploads'), uploads, { recursive: true })
+  const after = mismatch(manifest, await listFiles(uploads))
+  if (after) {
+    // The folder was empty before: leave it so, for the next try.
+    await rm(uploads, { recursive: true, force: true })
+    throw new BackupError(`Copying the uploads went wrong, nothing was restored: ${after}`)
+  }
   // The database appears whole or not at all.
   const partial = `${target}.restoring`
-  await cp(join(folder, databaseName), partial)
+  await cp(database, partial)
   await rename(partial, target)
   return manifest
 }
@@ -182,7 +247,14 @@ export async function restoreBackup(
   if (!isArchive(path)) return restoreFrom(settings, path)
   const work = await mkdtemp(join(tmpdir(), 'vantorel-restore-'))
   try {
-    await run('tar', ['-C', work, path.endsWith('.tar') ? '-xf' : '-xzf', path])
+    try {
+      await run('tar', ['-C', work, path.endsWith('.tar') ? '-xf' : '-xzf', path])
+    } catch (error) {
+      const said = String((error as { stderr?: string }).stderr ?? '')
+        .trim()
+        .split('\n')[0]
+      throw new BackupError(`${path} is not a whole archive${said ? ` (${said})` : ''}`)
+    }
     return await restoreFrom(settings, work)
   } finally {
     await rm(work, { recursive: true, force: true })

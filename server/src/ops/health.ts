@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { migrationNames } from '../db/migrations/index.js'
 import type { Deps } from '../deps.js'
 import { uploadRoot } from '../files/storedFile.js'
+import { faultOf, reasonOf } from './faults.js'
 import { isStopping } from './stopping.js'
 
 type Check = 'ok' | string
@@ -24,7 +25,9 @@ async function outcome(work: () => Promise<string | null>): Promise<Check> {
   try {
     return (await within(checkTimeoutMs, work())) ?? 'ok'
   } catch (error) {
-    return error instanceof Error ? error.message : String(error)
+    // "unavailable: connect ECONNREFUSED 127.0.0.1:5432", "full: ENOSPC: no space left on device"
+    const fault = faultOf(error)
+    return fault ? `${fault}: ${reasonOf(error)}` : reasonOf(error)
   }
 }
 

@@ -1,5 +1,15 @@
 import { execFile } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -111,5 +121,67 @@ describe('backup and restore on SQLite', () => {
     expect(empty).toMatchObject({ code: 1, out: expect.stringMatching(/holds no complete backup/) })
     const pg = await admin({ DATABASE_URL: 'postgres://u:p@127.0.0.1:1/x' }, 'backup', join(work, 'pg'))
     expect(pg).toMatchObject({ code: 1, out: expect.stringMatching(/PostgreSQL: back it up with pg_dump/) })
+  })
+
+  const halve = (file: string) => truncateSync(file, Math.floor(statSync(file).size / 2))
+  const firstUpload = (backup: string) => {
+    const root = join(backup, 'uploads')
+    const file = readdirSync(root, { recursive: true, withFileTypes: true }).find((e) => e.isFile())
+    if (!file) throw new Error('no upload in the backup')
+    return join(file.parentPath, file.name)
+  }
+  const withoutChecksum = (backup: string) => {
+    const path = join(backup, 'manifest.json')
+    const { databaseSha256: _, ...older } = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>
+    writeFileSync(path, JSON.stringify(older))
+  }
+
+  it.each([
+    ['a cut archive', 'archive', (b: string) => halve(b), /is not a whole archive/],
+    [
+      'a halved database',
+      'folder',
+      (b: string) => halve(join(b, 'vantorel.db')),
+      /is not the one the manifest describes/,
+    ],
+    [
+      'a halved database in a backup whose manifest has no checksum',
+      'folder',
+      (b: string) => {
+        withoutChecksum(b)
+        halve(join(b, 'vantorel.db'))
+      },
+      /vantorel\.db is damaged: /,
+    ],
+    ['a cut manifest', 'folder', (b: string) => halve(join(b, 'manifest.json')), /manifest\.json is damaged/],
+    [
+      'uploads removed',
+      'folder',
+      (b: string) => rmSync(join(b, 'uploads'), { recursive: true }),
+      /uploads\/.+ is missing/,
+    ],
+    [
+      'an upload cut short',
+      'folder',
+      (b: string) => halve(firstUpload(b)),
+      /uploads\/.+ has \d+ bytes, the manifest says \d+/,
+    ],
+  ] as const)('should refuse %s in one line and restore nothing', async (_what, kind, damage, reason) => {
+    const source = join(work, kind === 'archive' ? 'whole.tar.gz' : 'whole')
+    if (!existsSync(source)) expect((await admin(live, 'backup', source)).code).toBe(0)
+    const damaged = join(
+      work,
+      `damaged-${Math.random().toString(36).slice(2, 8)}${kind === 'archive' ? '.tar.gz' : ''}`,
+    )
+    cpSync(source, damaged, { recursive: true })
+    damage(damaged)
+    const target = join(work, `target-${Math.random().toString(36).slice(2, 8)}`)
+    const refused = await admin({ DATA_DIR: target }, 'restore', damaged)
+    expect(refused.code).toBe(1)
+    expect(refused.out.trim()).toMatch(reason)
+    // One line: the reason, no stack.
+    expect(refused.out.trim().split('\n')).toHaveLength(1)
+    expect(existsSync(join(target, 'vantorel.db'))).toBe(false)
+    expect(existsSync(uploadRoot(target)) && readdirSync(uploadRoot(target)).length > 0).toBe(false)
   })
 })

@@ -1,7 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { createServer, type AddressInfo } from 'node:net'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -9,60 +7,46 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { numberSlowed } from '../../src/auth/signInLimit.js'
 import { multipart, png } from '../files/samples.js'
 import { pgUrl } from '../helper.js'
+import { clusterSkipReason, startCluster, type PrivateCluster } from './privateCluster.js'
+import {
+  freePort,
+  lastCode as outboxCode,
+  pause,
+  post,
+  startInstance,
+  waitFor,
+  whenReady,
+  type Answered,
+  type Instance,
+} from './serviceProcess.js'
 
 // Two service processes on one PostgreSQL database and one shared data folder, HAProxy in front,
-// everything on loopback.
+// everything on loopback. The database is a cluster of the test's own where one can be made (it is
+// stopped under load), else a database of its own on the shared server.
 
 const haproxy = ['haproxy', '/usr/sbin/haproxy'].find((bin) => spawnSync(bin, ['-v']).status === 0)
-const skipped = !haproxy ? 'haproxy is not installed' : !pgUrl ? 'TEST_DATABASE_URL is not set' : null
+const ownCluster = clusterSkipReason === null
+const skipped = !haproxy
+  ? 'haproxy is not installed'
+  : !pgUrl && !ownCluster
+    ? 'TEST_DATABASE_URL is not set'
+    : null
 // CI has both, so there a missing one is a failure, not a skip.
 if (skipped && process.env.REQUIRE_INSTANCES_TEST === '1') throw new Error(`Two-instance test: ${skipped}`)
 
-const tsx = createRequire(import.meta.url).resolve('tsx/cli')
-const serverDir = new URL('../..', import.meta.url).pathname
+// The balancer's own answer when no instance is ready (the database is down): the envelope too.
+const noInstanceBody = '{"code":503,"msg":"服务暂不可用，请稍后再试"}\n'
+const noInstance = [
+  'HTTP/1.1 503 Service Unavailable',
+  'Content-Type: application/json; charset=utf-8',
+  'Cache-Control: no-store',
+  'Retry-After: 5',
+  `Content-Length: ${Buffer.byteLength(noInstanceBody)}`,
+  '',
+  noInstanceBody,
+].join('\r\n')
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitFor(what: string, ready: () => Promise<boolean>, ms = 20_000): Promise<void> {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    if (await ready().catch(() => false)) return
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  throw new Error(`${what} did not come up within ${ms} ms`)
-}
-
-interface Instance {
-  name: string
-  port: number
-  child: ChildProcess
-  output: string[]
-  exited: Promise<number | null>
-}
-
-function startInstance(name: string, port: number, env: Record<string, string>): Instance {
-  const child = spawn(process.execPath, [tsx, 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const output: string[] = []
-  child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()))
-  child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()))
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
-  return { name, port, child, output, exited }
-}
-
-function haproxyConfig(front: number, instances: Instance[]): string {
+function haproxyConfig(front: number, instances: Instance[], errorFile: string): string {
   return `global
   maxconn 512
 
@@ -77,6 +61,7 @@ defaults
   retries 3
   option redispatch 1
   retry-on conn-failure 503
+  errorfile 503 ${errorFile}
 
 frontend web
   bind 127.0.0.1:${front}
@@ -89,14 +74,12 @@ backend service
   http-check expect status 200
   default-server inter 300ms fall 3 rise 1
   http-response set-header X-Served-By %[srv_name]
+  # When no instance is ready (their database is away), they are asked all the same: each answers
+  # its own 503 envelope, and serves the moment the database is back.
+  option allbackups
 ${instances.map((i) => `  server ${i.name} 127.0.0.1:${i.port} check`).join('\n')}
+${instances.map((i) => `  server ${i.name}-anyway 127.0.0.1:${i.port} backup`).join('\n')}
 `
-}
-
-interface Answered {
-  status: number
-  servedBy: string
-  body: { code: number; msg: string; data?: unknown }
 }
 
 describe.skipIf(skipped !== null)(
@@ -104,19 +87,29 @@ describe.skipIf(skipped !== null)(
   () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-instances-'))
     const database = `vantorel_ops_instances_${Math.random().toString(36).slice(2, 10)}`
-    let admin: pg.Pool
+    let cluster: PrivateCluster | undefined
+    let admin: pg.Pool | undefined
     let shared: pg.Pool
     let balancer: ChildProcess
     let front: number
     const instances: Instance[] = []
+    let env: Record<string, string> = {}
 
     beforeAll(async () => {
-      admin = new pg.Pool({ connectionString: pgUrl, max: 1 })
-      await admin.query(`CREATE DATABASE ${database}`)
-      const url = new URL(pgUrl ?? '')
-      url.pathname = `/${database}`
+      let url: URL
+      if (ownCluster) {
+        cluster = await startCluster()
+        url = new URL(cluster.url)
+      } else {
+        admin = new pg.Pool({ connectionString: pgUrl, max: 1 })
+        await admin.query(`CREATE DATABASE ${database}`)
+        url = new URL(pgUrl ?? '')
+        url.pathname = `/${database}`
+      }
       shared = new pg.Pool({ connectionString: url.href, max: 2 })
-      const env = {
+      // The test's own connections go down with the database too.
+      shared.on('error', () => undefined)
+      env = {
         DATABASE_URL: url.href,
         DATA_DIR: dataDir,
         TRUST_PROXY: '1',
@@ -125,20 +118,17 @@ describe.skipIf(skipped !== null)(
         STOP_DELAY_MS: '1200',
         DEMO: '0',
         PUBLIC_URL: 'http://127.0.0.1',
+        DATABASE_CONNECT_TIMEOUT_MS: '1000',
+        DATABASE_STATEMENT_TIMEOUT_MS: '2000',
       }
       // Both at once, as a deployment starts them: migrations and seeds must not trip over each other.
       for (const name of ['a', 'b']) instances.push(startInstance(name, await freePort(), env))
-      for (const i of instances) {
-        await waitFor(`instance ${i.name}`, async () => {
-          const answer = await fetch(`http://127.0.0.1:${i.port}/readyz`)
-          return answer.status === 200
-        }).catch((error: Error) => {
-          throw new Error(`${error.message}\n${i.output.join('')}`)
-        })
-      }
+      for (const i of instances) await whenReady(i)
       front = await freePort()
       const config = join(dataDir, 'haproxy.cfg')
-      writeFileSync(config, haproxyConfig(front, instances))
+      const errorFile = join(dataDir, 'no-instance.http')
+      writeFileSync(errorFile, noInstance)
+      writeFileSync(config, haproxyConfig(front, instances, errorFile))
       balancer = spawn(haproxy ?? 'haproxy', ['-db', '-f', config], { stdio: 'ignore' })
       await waitFor('haproxy', async () => (await fetch(`http://127.0.0.1:${front}/healthz`)).status === 200)
     }, 45_000)
@@ -150,32 +140,13 @@ describe.skipIf(skipped !== null)(
       await shared?.end()
       await admin?.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`)
       await admin?.end()
+      cluster?.destroy()
       rmSync(dataDir, { recursive: true, force: true })
     })
 
-    async function call(path: string, body: unknown = {}, token?: string): Promise<Answered> {
-      const answer = await fetch(`http://127.0.0.1:${front}${path}`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      })
-      return {
-        status: answer.status,
-        servedBy: answer.headers.get('x-served-by') ?? '',
-        body: (await answer.json()) as Answered['body'],
-      }
-    }
-
-    function lastCode(phone: string): string {
-      const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
-      const mine = lines
-        .map((l) => JSON.parse(l) as { phone: string; code: string })
-        .filter((m) => m.phone === phone)
-      return mine.at(-1)?.code ?? ''
-    }
+    const call = (path: string, body: unknown = {}, token?: string) =>
+      post(`http://127.0.0.1:${front}`, path, body, token)
+    const lastCode = (phone: string) => outboxCode(dataDir, phone)
 
     const password = 'secret-123'
     let token = ''
@@ -277,5 +248,73 @@ describe.skipIf(skipped !== null)(
       expect(stopped.output.join('')).toContain('"msg":"Stopped"')
       expect(survivor.child.exitCode).toBe(null)
     })
+
+    it.skipIf(!ownCluster)(
+      `should keep both instances through a PostgreSQL restart under load, answering 503 envelopes and then serving${ownCluster ? '' : ` (skipped: ${clusterSkipReason})`}`,
+      async () => {
+        // The instance the previous test stopped comes back first.
+        const [stopped] = instances
+        if (stopped.child.exitCode !== null) {
+          instances[0] = startInstance(stopped.name, stopped.port, env)
+          await whenReady(instances[0])
+        }
+        await waitFor('both instances in the balancer', async () => {
+          const seen = new Set<string>()
+          for (let n = 0; n < 4; n += 1) seen.add((await call('/user/selectById', {}, token)).servedBy)
+          return seen.size === 2
+        })
+
+        const acknowledged: string[] = []
+        const answers: string[] = []
+        const broken: string[] = []
+        let writing = true
+        let n = 0
+        const client = async () => {
+          while (writing) {
+            const title = `重启数据库 ${++n}`
+            try {
+              const answer = await call('/bbs/addTopic', { title }, token)
+              answers.push(`${answer.status} ${answer.body.code} ${answer.body.msg}`)
+              if (answer.body.code === 200) acknowledged.push(title)
+              else await pause(50)
+            } catch (error) {
+              // Not JSON, no answer, or none in time.
+              broken.push(`${String(error)} ${String((error as Error).cause)}`)
+            }
+          }
+        }
+        const load = Array.from({ length: 16 }, client)
+        await pause(700)
+        cluster?.stop('fast')
+        await pause(1500)
+        // Each instance, asked directly, says why in the envelope.
+        for (const i of instances) {
+          const direct = await post(`http://127.0.0.1:${i.port}`, '/bbs/addTopic', { title: '直接' }, token)
+          expect(direct).toMatchObject({ status: 503, retryAfter: '5', body: { code: 503 } })
+        }
+        const duringOutage = answers.length
+        cluster?.start()
+        await waitFor('writes after the restart', async () =>
+          answers.slice(duringOutage).some((a) => a.startsWith('200 200')),
+        )
+        await pause(1000)
+        writing = false
+        await Promise.all(load)
+
+        expect(broken, broken.join('\n')).toEqual([])
+        const kinds = new Set(answers)
+        expect(kinds).toContain('200 200 操作成功')
+        expect(kinds).toContain('503 503 服务暂不可用，请稍后再试')
+        expect([...kinds].filter((k) => !k.startsWith('200 200') && !k.startsWith('503 503 '))).toEqual([])
+        expect(answers.at(-1)).toMatch(/^200 200/)
+        const { rows } = await shared.query<{ title: string }>(
+          `SELECT title FROM topics WHERE title LIKE '重启数据库 %'`,
+        )
+        const stored = new Set(rows.map((r) => r.title))
+        expect(acknowledged.filter((title) => !stored.has(title))).toEqual([])
+        for (const i of instances) expect(i.child.exitCode, i.output.join('')).toBe(null)
+      },
+      60_000,
+    )
   },
 )

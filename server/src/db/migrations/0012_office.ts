@@ -1,6 +1,12 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  await officeTables(db)
+  await showOnlyShown(db)
+}
+
+/** This migration as it first landed: the audit trail, news drafts and hidden topics. */
+export async function officeTables(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('audit_log')
     .addColumn('id', 'text', (c) => c.primaryKey())
@@ -23,6 +29,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   // An administrator hides a topic without deleting it; restoring shows it again.
   await db.schema.alterTable('topics').addColumn('hidden_at', 'bigint').execute()
+}
+
+/**
+ * The part of this migration that works on what 0010_speed made. Builds where this migration
+ * landed before 0005–0011 ran officeTables alone; their databases get this once 0010 has run.
+ */
+export async function showOnlyShown(db: Kysely<unknown>): Promise<void> {
   // Only the hidden ones, for the console's list of them; no query for the shown ones (nearly
   // all) is drawn to this index.
   await db.schema

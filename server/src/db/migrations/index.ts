@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, SqliteAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from '../schema.js'
 import * as accounts from './0001_accounts.js'
 import * as reference from './0002_reference.js'
@@ -18,6 +18,20 @@ import * as invitations from './0016_invitations.js'
 import * as signInTrust from './0017_sign_in_trust.js'
 import * as waitingOnce from './0018_waiting_once.js'
 
+async function hasRun(db: Kysely<unknown>, name: string): Promise<boolean> {
+  const { rows } = await sql<{
+    name: string
+  }>`select name from kysely_migration where name = ${name}`.execute(db)
+  return rows.length > 0
+}
+
+// 0012_office landed before 0005–0011 in some builds, so their databases hold 0012 without what
+// it later learnt to do on top of 0010_speed; they get that right after 0010.
+async function upSpeed(db: Kysely<unknown>): Promise<void> {
+  await speed.up(db)
+  if (await hasRun(db, '0012_office')) await office.showOnlyShown(db)
+}
+
 /** Every migration, in order. Add new ones at the end; never rename or reorder. */
 const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -29,7 +43,7 @@ const migrations: Record<string, Migration> = {
   '0007_attendance': attendance,
   '0008_logs': logs,
   '0009_people': people,
-  '0010_speed': speed,
+  '0010_speed': { up: upSpeed, down: speed.down },
   '0011_offline': offline,
   '0012_office': office,
   '0013_clock_in_trust': clockInTrust,
@@ -46,17 +60,27 @@ export interface MigrateOptions {
   schema?: string
 }
 
-/** Brings the schema up to date; throws with the failing migration's name. */
+/**
+ * Brings the schema up to date; throws with the failing migration's name. Migrations that landed
+ * out of order (some databases ran 0012 before 0005) are taken: whatever has not run yet, runs, in
+ * name order. Each SQLite migration is one transaction with its row in kysely_migration, so a kill
+ * at any point leaves it done or not begun; PostgreSQL runs all that are pending in one.
+ */
 export async function migrate(db: Db, options: MigrateOptions = {}): Promise<void> {
   const migrator = new Migrator({
     db,
     provider,
+    allowUnorderedMigrations: true,
     ...(options.schema === undefined ? {} : { migrationTableSchema: options.schema }),
   })
-  const { error, results } = await migrator.migrateToLatest()
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
-    throw new Error(`Migration ${failed} failed`, { cause: error })
+  const oneByOne = db.getExecutor().adapter instanceof SqliteAdapter
+  for (let step = 0; step <= migrationNames.length; step += 1) {
+    const { error, results } = oneByOne ? await migrator.migrateUp() : await migrator.migrateToLatest()
+    if (error) {
+      const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
+      throw new Error(`Migration ${failed} failed`, { cause: error })
+    }
+    if (!oneByOne || !results || results.length === 0) return
   }
 }
 
