@@ -243,8 +243,24 @@ export const LogRecord = Type.Object({
   createTime: Str,
   auditPersonId: Str,
   auditStatus: Num,
+  /** The reviewer's remark or the reason of a rejection, of the latest decision. */
+  auditReason: Str,
+  projectName: Str,
+  /** The review round under way, 1 when first sent. */
+  round: Num,
 })
 export type LogRecord = Static<typeof LogRecord>
+
+/** One sending of a log and the decision on it; `auditStatus` 0 while it waits. */
+export const LogRound = Type.Object({
+  round: Num,
+  reviewerName: Str,
+  sendTime: Str,
+  auditStatus: Num,
+  auditReason: Str,
+  auditTime: Str,
+})
+export type LogRound = Static<typeof LogRound>
 
 /** What every stored log answers besides the fields of its template. */
 const LogDetailCommon = {
@@ -255,6 +271,13 @@ const LogDetailCommon = {
   createTime: Str,
   auditStatus: Num,
   auditReason: Str,
+  /** Stored-file paths of the log's photos, in the order they were added. */
+  photos: List(Str),
+  round: Num,
+  /** Every round so far, oldest first. */
+  rounds: List(LogRound),
+  /** The asker wrote it and it was rejected: they may change it and send it again. */
+  editable: Bool,
 }
 
 /** Template "1": `content` is the JSON text of the day's work content groups. */
@@ -366,6 +389,6 @@ export type InvitationPayload = Static<typeof InvitationPayload>
 export const UploadAnswer = Type.Object({ fileUrl: Str, domain: Str })
 export type UploadAnswer = Static<typeof UploadAnswer>
 
-/** `content` holds the back office's pictures: news covers and bodies, banners. */
-export type UploadFolder = 'user' | 'bbs' | 'clockIn' | 'content'
-export const UploadFolders: readonly UploadFolder[] = ['user', 'bbs', 'clockIn', 'content']
+/** `content` holds the back office's pictures: news covers and bodies, banners; `log` the photos of construction logs. */
+export type UploadFolder = 'user' | 'bbs' | 'clockIn' | 'content' | 'log'
+export const UploadFolders: readonly UploadFolder[] = ['user', 'bbs', 'clockIn', 'content', 'log']

@@ -1,3 +1,4 @@
+import type { UploadFolder } from '@vantorel/contract'
 import type { MediaKind } from '../db/tables/community.js'
 import { Refusal } from '../errors.js'
 import { storedTypes } from '../files/fileTypes.js'
@@ -18,7 +19,9 @@ export const Media = {
 } as const
 
 // Only names the upload service gives out: segments without dots, so no way out of the folder.
-const communityPath = /^\/files\/bbs\/(?:[A-Za-z0-9_-]+\/){0,3}[A-Za-z0-9_-]+\.([a-z0-9]{2,5})$/
+const storedPathIn = (folder: UploadFolder) =>
+  new RegExp(`^/files/${folder}/(?:[A-Za-z0-9_-]+/){0,3}[A-Za-z0-9_-]+\\.([a-z0-9]{2,5})$`)
+const communityPath = storedPathIn('bbs')
 
 /** Whether a path names a stored file; the use case hands in the file store's lookup. */
 export type FileExists = (path: string) => Promise<boolean>
@@ -26,6 +29,12 @@ export type FileExists = (path: string) => Promise<boolean>
 /** The kind a community path names by its extension; null for a path the upload service never gives out. */
 export function mediaKindOfPath(path: string): 'picture' | 'video' | null {
   const ext = communityPath.exec(path)?.[1]
+  return storedTypes.find((t) => t.ext === ext)?.kind ?? null
+}
+
+/** The same for a path of another upload folder. */
+export function storedKindIn(folder: UploadFolder, path: string): 'picture' | 'video' | null {
+  const ext = storedPathIn(folder).exec(path)?.[1]
   return storedTypes.find((t) => t.ext === ext)?.kind ?? null
 }
 

@@ -15,6 +15,7 @@ import * as office from './0012_office.js'
 import * as studyTrust from './0015_study_trust.js'
 import * as invitations from './0016_invitations.js'
 import * as signInTrust from './0017_sign_in_trust.js'
+import * as logRounds from './0019_log_rounds.js'
 
 /** Every migration, in order. Add new ones at the end; never rename or reorder. */
 const migrations: Record<string, Migration> = {
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '0015_study_trust': studyTrust,
   '0016_invitations': invitations,
   '0017_sign_in_trust': signInTrust,
+  '0019_log_rounds': logRounds,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
