@@ -497,3 +497,32 @@ export async function isReviewerOf(db: Db, projectId: string, userId: string): P
   const row = await reviewersQuery(db, projectId).where('u.id', '=', userId).select('u.id').executeTakeFirst()
   return row !== undefined
 }
+
+/** The reasons of every rejection of the given logs, by log, oldest round first. */
+export async function rejectionsOf(db: Db, logIds: readonly string[]): Promise<Map<string, RoundFacts[]>> {
+  const found = new Map<string, RoundFacts[]>()
+  // Chunks keep the parameter list within every dialect's limit.
+  for (let at = 0; at < logIds.length; at += 500) {
+    const rows = await db
+      .selectFrom('log_reviews')
+      .where('log_id', 'in', logIds.slice(at, at + 500))
+      .where('decision', '=', 'rejected')
+      .select(['log_id', 'round', 'decision', 'reason', 'sent_at', 'decided_at'])
+      .orderBy('log_id')
+      .orderBy('round')
+      .execute()
+    for (const r of rows) {
+      const list = found.get(r.log_id) ?? []
+      list.push({
+        round: Number(r.round),
+        reviewerName: '',
+        decision: r.decision,
+        reason: r.reason,
+        sentAt: Number(r.sent_at),
+        decidedAt: Number(r.decided_at),
+      })
+      found.set(r.log_id, list)
+    }
+  }
+  return found
+}
