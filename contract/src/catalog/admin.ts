@@ -207,6 +207,8 @@ export const AuditEntry = Type.Object({
   actorPhone: Str,
   /** What was done, as "area.verb" (`user.block`, `news.publish`, …). */
   action: Str,
+  /** The same in words. */
+  actionName: Str,
   /** The record changed, as the console names it. */
   target: Str,
   before: Str,
