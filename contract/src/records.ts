@@ -353,6 +353,23 @@ export const CertificateRecord = Type.Object({
 })
 export type CertificateRecord = Static<typeof CertificateRecord>
 
+/** A handoff the asker applied for or is to take over, and where its review stands. */
+export const HandoffRecord = Type.Object({
+  id: Str,
+  projectName: Str,
+  /** The member handing over, and the one taking over. */
+  applicantName: Str,
+  counterpartName: Str,
+  /** The asker applied for it (rather than being named to take over). */
+  mine: Bool,
+  /** 0 waiting for review, 1 approved, 2 rejected. */
+  auditStatus: Num,
+  createTime: Str,
+  /** When it was decided; empty while it waits. */
+  auditTime: Str,
+})
+export type HandoffRecord = Static<typeof HandoffRecord>
+
 export const PromoteRecord = Type.Object({ promotionRoleName: Str, auditStatus: Num, auditReason: Str })
 export type PromoteRecord = Static<typeof PromoteRecord>
 
@@ -363,7 +380,8 @@ export type LearnerRecord = Static<typeof LearnerRecord>
 export const StudySession = Type.Object({ id: Str })
 export type StudySession = Static<typeof StudySession>
 
-export const StudiedCourse = Type.Object({ csrid: Str, title: Str, typeName: Str, cover: Str })
+/** `minutes`: the credited study of the course, all openings together. */
+export const StudiedCourse = Type.Object({ csrid: Str, title: Str, typeName: Str, cover: Str, minutes: Num })
 export type StudiedCourse = Static<typeof StudiedCourse>
 
 export const EducationLevel = Type.Object({ id: Str, dataValue: Str })

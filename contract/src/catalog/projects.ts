@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import {
   CheckRecord,
   CheckRule,
+  HandoffRecord,
   LogDetail,
   LogRecord,
   LogType,
@@ -73,6 +74,8 @@ export const workChange = {
     '/workChange/addWorkChange',
     Type.Object({ projectId: Id, transferPersonId: Id }),
   ).answers(Type.Boolean()),
+  /** The handoffs the signed-in user applied for or is named to take over, newest first. */
+  myWorkChanges: post('/workChange/myWorkChanges', Type.Object({ ...Paging })).answers(Type.Array(HandoffRecord)),
 }
 
 const CheckRuleFields = {

@@ -1,5 +1,6 @@
-import type { MemberRecord, ProjectRecord } from '@vantorel/contract'
+import type { HandoffRecord, MemberRecord, ProjectRecord } from '@vantorel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decideHandoffs } from '../../src/domain/handoffReview.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 import { createProject, invitationBy, join, person, site, type Person } from './fixtures.js'
 
@@ -238,6 +239,28 @@ forEachDialect('projects', (dialect) => {
       expect(rows).toEqual([
         { user_id: taker.id, transfer_person_id: manager.id, status: 'waiting', reviewed_at: null },
       ])
+    })
+
+    it('should show the applicant and the counterpart where the handoff stands, and its outcome', async () => {
+      const own = async (who: Person) =>
+        (await t.call<HandoffRecord[]>('/workChange/myWorkChanges', { currPage: 0, pageSize: 0 }, who.token)).body
+          .data ?? []
+      const waiting = {
+        projectName: '交接项目',
+        applicantName: '孙电工',
+        counterpartName: '陈经理',
+        auditStatus: 0,
+        auditTime: '',
+      }
+      expect(await own(taker)).toEqual([{ ...waiting, id: expect.any(String), mine: true, createTime: expect.any(String) }])
+      expect(await own(manager)).toMatchObject([{ ...waiting, mine: false }])
+      expect(await own(worker)).toEqual([])
+
+      const [{ id }] = await own(taker)
+      t.clock.advance(60_000)
+      await decideHandoffs(t.deps.db, [id], false, manager.id, t.clock.now())
+      for (const who of [taker, manager])
+        expect(await own(who)).toMatchObject([{ id, auditStatus: 2, auditTime: expect.stringMatching(/^\d{4}-/) }])
     })
   })
 })
