@@ -58,7 +58,9 @@ const shownRows = (page: Page) =>
 const picturesLoaded = (page: Page, selector: string) =>
   frontScreen(page)
     .locator(selector)
-    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+    .evaluateAll((imgs) =>
+      imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+    )
 
 describe('construction logs', () => {
   it('a manager writes a construction log with two work groups and two photos for a reviewer, who rejects it with a reason; the writer mends it and sends it again, and it is approved', async () => {

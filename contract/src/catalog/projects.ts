@@ -75,7 +75,9 @@ export const workChange = {
     Type.Object({ projectId: Id, transferPersonId: Id }),
   ).answers(Type.Boolean()),
   /** The handoffs the signed-in user applied for or is named to take over, newest first. */
-  myWorkChanges: post('/workChange/myWorkChanges', Type.Object({ ...Paging })).answers(Type.Array(HandoffRecord)),
+  myWorkChanges: post('/workChange/myWorkChanges', Type.Object({ ...Paging })).answers(
+    Type.Array(HandoffRecord),
+  ),
 }
 
 const CheckRuleFields = {

@@ -111,7 +111,12 @@ interface Names {
 }
 
 async function namesFor(db: Db, targets: readonly string[]): Promise<Names> {
-  const ids = { 工作交接: new Set<string>(), 评论: new Set<string>(), 话题: new Set<string>(), 晋升申请: new Set<string>() }
+  const ids = {
+    工作交接: new Set<string>(),
+    评论: new Set<string>(),
+    话题: new Set<string>(),
+    晋升申请: new Set<string>(),
+  }
   for (const target of targets) {
     const found = idTargets.exec(target)
     if (found) ids[found[1] as keyof typeof ids].add(found[2]!)
@@ -187,11 +192,17 @@ function targetText(target: string, names: Names): string {
   const found = idTargets.exec(target)
   if (!found) return target
   const [, kind, id, rest] = found as unknown as [string, string, string, string]
-  const map = { 工作交接: names.handoffs, 评论: names.comments, 话题: names.topics, 晋升申请: names.promotions }[
-    kind as '工作交接' | '评论' | '话题' | '晋升申请'
-  ]
+  const map = {
+    工作交接: names.handoffs,
+    评论: names.comments,
+    话题: names.topics,
+    晋升申请: names.promotions,
+  }[kind as '工作交接' | '评论' | '话题' | '晋升申请']
   // A promotion's role is kept by its code: name it as well.
-  const tail = rest.replace(/ → 角色 (\S+)$/, (_, code: string) => ` → ${names.roles.get(code) ?? `角色 ${code}`}`)
+  const tail = rest.replace(
+    / → 角色 (\S+)$/,
+    (_, code: string) => ` → ${names.roles.get(code) ?? `角色 ${code}`}`,
+  )
   const name = map.get(id)
   return name === undefined ? target : `${kind} ${name}${tail}`
 }

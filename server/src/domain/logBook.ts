@@ -284,9 +284,11 @@ export async function reviewLog(deps: Deps, input: CheckInput, reviewerId: strin
   const refusal = reviewRefusalOf({ state: log.state, reviewerId: log.auditPersonId, askerId: reviewerId })
   if (refusal) throw new Refusal(LogMessages[refusal])
   await requireMember(db, log.projectId, reviewerId)
-  const done = await db.transaction().execute((trx) =>
-    recordReview(trx, { id: newId(), logId: log.id, reviewerId, state, reason, now: deps.clock.now() }),
-  )
+  const done = await db
+    .transaction()
+    .execute((trx) =>
+      recordReview(trx, { id: newId(), logId: log.id, reviewerId, state, reason, now: deps.clock.now() }),
+    )
   // Another review of the same log got in first.
   if (!done) throw new Refusal(LogMessages.reviewed)
   return true

@@ -107,7 +107,10 @@ export function detailsText(fields: TemplateFields | undefined): string {
 }
 
 /** The reasons of a log's rejections, each round named once there were several. */
-export function rejectionText(rejections: readonly { round: number; reason: string }[], rounds: number): string {
+export function rejectionText(
+  rejections: readonly { round: number; reason: string }[],
+  rounds: number,
+): string {
   return rejections
     .filter((r) => r.reason.trim() !== '')
     .map((r) => (rounds > 1 ? `第${r.round}次：${r.reason}` : r.reason))
@@ -217,9 +220,15 @@ export async function logExport(
   })
   const base = `日志-${input.month || '全部'}`
   if (format === 'csv') {
-    const lines = [header, ...logs.map((l) => rowOf(l, l.photos.map((p) => photoAddress(deps, p))))].map(
-      (row) => row.map(csvField).join(','),
-    )
+    const lines = [
+      header,
+      ...logs.map((l) =>
+        rowOf(
+          l,
+          l.photos.map((p) => photoAddress(deps, p)),
+        ),
+      ),
+    ].map((row) => row.map(csvField).join(','))
     const bytes = Buffer.concat([
       Buffer.from([0xef, 0xbb, 0xbf]),
       Buffer.from(`${lines.join('\r\n')}\r\n`, 'utf8'),

@@ -231,19 +231,21 @@ export async function applyForHandoff(deps: Deps, input: HandoffInput, applicant
 const handoffStatus = { waiting: 0, approved: 1, rejected: 2 } as const
 
 /** The asker's own handoffs, both ways, with where each review stands. */
-export async function ownHandoffs(deps: Deps, input: { currPage?: number; pageSize?: number }, askerId: string) {
+export async function ownHandoffs(
+  deps: Deps,
+  input: { currPage?: number; pageSize?: number },
+  askerId: string,
+) {
   const time = (ms: number | null) => (ms === null ? '' : formatTime(Number(ms), deps.settings.timeZone))
   const rows = await handoffsOf(deps.db, askerId, pageWindow(input, 0))
-  return rows.map(
-    (r): HandoffRecord => ({
-      id: r.id,
-      projectName: r.project_name,
-      applicantName: personName({ real_name: r.a_real_name, user_name: r.a_user_name }),
-      counterpartName: personName({ real_name: r.b_real_name, user_name: r.b_user_name }),
-      mine: r.user_id === askerId,
-      auditStatus: handoffStatus[r.status],
-      createTime: time(r.created_at),
-      auditTime: time(r.reviewed_at),
-    }),
-  )
+  return rows.map((r): HandoffRecord => ({
+    id: r.id,
+    projectName: r.project_name,
+    applicantName: personName({ real_name: r.a_real_name, user_name: r.a_user_name }),
+    counterpartName: personName({ real_name: r.b_real_name, user_name: r.b_user_name }),
+    mine: r.user_id === askerId,
+    auditStatus: handoffStatus[r.status],
+    createTime: time(r.created_at),
+    auditTime: time(r.reviewed_at),
+  }))
 }

@@ -286,10 +286,7 @@ export async function waitingFor(
       ),
     )
     .select('l.id')
-  let query = headQuery(db)
-    .where('l.id', 'in', waiting)
-    .orderBy('l.sent_at', 'asc')
-    .orderBy('l.id', 'asc')
+  let query = headQuery(db).where('l.id', 'in', waiting).orderBy('l.sent_at', 'asc').orderBy('l.id', 'asc')
   if (window) query = query.limit(rowCount(window.limit)).offset(rowCount(window.offset))
   const [rows, total] = await Promise.all([
     query.execute(),
@@ -450,7 +447,8 @@ export async function decisionsOf(db: Db, logId: string): Promise<RoundFacts[]> 
     .execute()
   return rows.map((r) => ({
     round: Number(r.round),
-    reviewerName: r.user_name === null ? '' : personName({ real_name: r.real_name ?? '', user_name: r.user_name }),
+    reviewerName:
+      r.user_name === null ? '' : personName({ real_name: r.real_name ?? '', user_name: r.user_name }),
     decision: r.decision,
     reason: r.reason,
     sentAt: Number(r.sent_at),
@@ -461,7 +459,11 @@ export async function decisionsOf(db: Db, logId: string): Promise<RoundFacts[]> 
 /** A user's name as the log shows it; the empty text for nobody. */
 export async function nameOf(db: Db, userId: string | null): Promise<string> {
   if (userId === null) return ''
-  const row = await db.selectFrom('users').where('id', '=', userId).select(['real_name', 'user_name']).executeTakeFirst()
+  const row = await db
+    .selectFrom('users')
+    .where('id', '=', userId)
+    .select(['real_name', 'user_name'])
+    .executeTakeFirst()
   return row ? personName(row) : ''
 }
 

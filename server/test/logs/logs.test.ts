@@ -118,7 +118,9 @@ forEachDialect('construction logs', (dialect) => {
 
     it('should keep every field sent, with the writer and the time of the token', async () => {
       // A given id names a rejected log to send again, never a new log's own.
-      expect((await write('logs/addSafeBuildLog', { ...safeBuild, id: 'mine' }, lead)).body.msg).toBe('日志不存在')
+      expect((await write('logs/addSafeBuildLog', { ...safeBuild, id: 'mine' }, lead)).body.msg).toBe(
+        '日志不存在',
+      )
       expect((await write('logs/addSafeBuildLog', safeBuild, lead)).body.data).toBe(true)
       const log = await newest()
       expect(log).toEqual({

@@ -38,14 +38,16 @@ forEachDialect('log review rounds, the review queue and photos', (dialect) => {
     return t.call('logs/addSafeBuildLogByDay', body, who.token)
   }
   const own = async (who: Person = worker) =>
-    (await t.call<LogRecord[]>('/logs/logList', { projectId: null, userId: who.id }, who.token)).body.data ?? []
+    (await t.call<LogRecord[]>('/logs/logList', { projectId: null, userId: who.id }, who.token)).body.data ??
+    []
   const newest = async () => {
     const [log] = await own()
     if (!log) throw new Error('no log')
     return log
   }
   const detail = async (log: LogRecord, who: Person = worker) => {
-    const data = (await t.call<LogDetail>('/logs/logDetail', { id: log.id, code: log.code }, who.token)).body.data
+    const data = (await t.call<LogDetail>('/logs/logDetail', { id: log.id, code: log.code }, who.token)).body
+      .data
     if (!data) throw new Error('no detail')
     return data
   }
@@ -58,7 +60,9 @@ forEachDialect('log review rounds, the review queue and photos', (dialect) => {
 
   it('should refuse a log sent without a reviewer', async () => {
     for (const auditPersonId of ['', '  ']) {
-      expect((await write(daily({ auditPersonId }))).body.msg, JSON.stringify(auditPersonId)).toBe('请选择审核人')
+      expect((await write(daily({ auditPersonId }))).body.msg, JSON.stringify(auditPersonId)).toBe(
+        '请选择审核人',
+      )
     }
     expect(await own()).toEqual([])
   })
@@ -94,7 +98,8 @@ forEachDialect('log review rounds, the review queue and photos', (dialect) => {
         [daily({ id: log.id, projectId: second.id }), worker, '日志不存在'],
         [daily({ id: 'missing' }), worker, '日志不存在'],
       ]
-      for (const [body, who, msg] of cases) expect((await write(body, who)).body.msg, JSON.stringify(body)).toBe(msg)
+      for (const [body, who, msg] of cases)
+        expect((await write(body, who)).body.msg, JSON.stringify(body)).toBe(msg)
       const written = await t.call(
         'logs/addDeviceLog',
         { code: '4', id: log.id, projectId: project.id, auditPersonId: manager.id },
@@ -104,7 +109,11 @@ forEachDialect('log review rounds, the review queue and photos', (dialect) => {
     })
 
     it('should send the changed log as a second round, waiting, with the first kept', async () => {
-      const changed = daily({ id: log.id, content: '外墙保温施工，吊篮班前检查已记录', auditPersonId: deputy.id })
+      const changed = daily({
+        id: log.id,
+        content: '外墙保温施工，吊篮班前检查已记录',
+        auditPersonId: deputy.id,
+      })
       expect((await write(changed)).body.data).toBe(true)
       // The same round cannot be sent twice.
       expect((await write(changed)).body.msg).toBe('只有被退回的日志可以修改后重新提交')

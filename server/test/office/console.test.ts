@@ -84,7 +84,10 @@ forEachDialect('back office', (dialect) => {
     expect(await codes()).not.toContain('check_list')
     await ok('roles/privilege', { roleCode: '2', privilegeCode: 'check_list', allowed: true })
     expect(await codes()).toContain('check_list')
-    expect(await newestAudit()).toMatchObject({ action: 'role.allow', target: '角色 技术工人 权限 查看考勤记录' })
+    expect(await newestAudit()).toMatchObject({
+      action: 'role.allow',
+      target: '角色 技术工人 权限 查看考勤记录',
+    })
     await ok('roles/privilege', { roleCode: '2', privilegeCode: 'check_list', allowed: false })
     expect(await codes()).not.toContain('check_list')
   })
@@ -114,7 +117,11 @@ forEachDialect('back office', (dialect) => {
         { id: userId, roleCode: '4', granted: true },
         { action: 'user.grant', before: '劳务班组', after: '劳务班组、项管人员' },
       ],
-      ['users/role', { id: userId, roleCode: '4', granted: false }, { action: 'user.revoke', after: '劳务班组' }],
+      [
+        'users/role',
+        { id: userId, roleCode: '4', granted: false },
+        { action: 'user.revoke', after: '劳务班组' },
+      ],
       ['users/resetPassword', { id: userId }, { action: 'user.resetPassword', before: '', after: '' }],
       [
         'newsTypes/save',

@@ -243,8 +243,8 @@ forEachDialect('projects', (dialect) => {
 
     it('should show the applicant and the counterpart where the handoff stands, and its outcome', async () => {
       const own = async (who: Person) =>
-        (await t.call<HandoffRecord[]>('/workChange/myWorkChanges', { currPage: 0, pageSize: 0 }, who.token)).body
-          .data ?? []
+        (await t.call<HandoffRecord[]>('/workChange/myWorkChanges', { currPage: 0, pageSize: 0 }, who.token))
+          .body.data ?? []
       const waiting = {
         projectName: '交接项目',
         applicantName: '孙电工',
@@ -252,7 +252,9 @@ forEachDialect('projects', (dialect) => {
         auditStatus: 0,
         auditTime: '',
       }
-      expect(await own(taker)).toEqual([{ ...waiting, id: expect.any(String), mine: true, createTime: expect.any(String) }])
+      expect(await own(taker)).toEqual([
+        { ...waiting, id: expect.any(String), mine: true, createTime: expect.any(String) },
+      ])
       expect(await own(manager)).toMatchObject([{ ...waiting, mine: false }])
       expect(await own(worker)).toEqual([])
 
@@ -260,7 +262,9 @@ forEachDialect('projects', (dialect) => {
       t.clock.advance(60_000)
       await decideHandoffs(t.deps.db, [id], false, manager.id, t.clock.now())
       for (const who of [taker, manager])
-        expect(await own(who)).toMatchObject([{ id, auditStatus: 2, auditTime: expect.stringMatching(/^\d{4}-/) }])
+        expect(await own(who)).toMatchObject([
+          { id, auditStatus: 2, auditTime: expect.stringMatching(/^\d{4}-/) },
+        ])
     })
   })
 })

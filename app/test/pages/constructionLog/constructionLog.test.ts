@@ -122,7 +122,10 @@ describe('log list', () => {
     await settle()
     expect(screen.service.to('/logs/reviewQueue')[0]?.body).toEqual({ currPage: 0, pageSize: 0 })
     const rows = screen.wrapper.findAll('.log-list__queue .users')
-    expect(rows.map((r) => r.findAll('.users__line').at(1)?.text())).toEqual(['项目：闵行厂房', '项目：浦东仓储中心'])
+    expect(rows.map((r) => r.findAll('.users__line').at(1)?.text())).toEqual([
+      '项目：闵行厂房',
+      '项目：浦东仓储中心',
+    ])
 
     const plain = await mountScreen(SCREEN, { service: service(), user })
     expect(plain.wrapper.find('.van-tab').exists()).toBe(false)

@@ -250,7 +250,10 @@ describe('a stored log', () => {
     expect(screen.page.title.value).toBe('日志详情')
     expect(screen.service.to('/logs/logDetail')[0]?.body).toEqual({ id: 'L1', code: '1' })
     expect(screen.wrapper.find('.log-add__meta').text()).toBe('填报日期：2026-12-20填报人：李班长')
-    expect(shown(screen.wrapper)).toContainEqual(['验收情况（参加单位、人员、部位、存在问题）：', '验收3层钢筋'])
+    expect(shown(screen.wrapper)).toContainEqual([
+      '验收情况（参加单位、人员、部位、存在问题）：',
+      '验收3层钢筋',
+    ])
     expect(shown(screen.wrapper)).toContainEqual(['工作班组', '木工班'])
     expect(screen.wrapper.find('.log-add__read-title').text()).toBe('今日主要工作内容（1）')
     // Nothing to type into where nothing could be saved; only the review's own reason box.

@@ -164,7 +164,9 @@ describe('the user own handoffs', () => {
     const screen = await open()
     expect(service.to('/workChange/myWorkChanges')[0]?.body).toEqual({ currPage: 0, pageSize: 0 })
     const rows = screen.wrapper.findAll('.handoff__record')
-    expect(rows.map((r) => [r.find('.van-cell__title > span').text(), r.find('.handoff__tag').text()])).toEqual([
+    expect(
+      rows.map((r) => [r.find('.van-cell__title > span').text(), r.find('.handoff__tag').text()]),
+    ).toEqual([
       ['交给 李国强', '审核中'],
       ['王建军 交给我', '已通过'],
       ['交给 李国强', '未通过'],

@@ -127,7 +127,10 @@ export const seedDemoLogs: DemoSeed = async ({ db, settings, accounts, now }) =>
   if (known) return
   const photosOf = new Map<DemoLog, string[]>()
   for (const log of demoLogs)
-    photosOf.set(log, await Promise.all((log.photos ?? []).map((name) => placeFile(settings.dataDir, 'log', name))))
+    photosOf.set(
+      log,
+      await Promise.all((log.photos ?? []).map((name) => placeFile(settings.dataDir, 'log', name))),
+    )
   await db.transaction().execute(async (trx) => {
     for (const log of demoLogs) {
       const authorId = byPhone.get(phones[log.writer])
@@ -146,12 +149,33 @@ export const seedDemoLogs: DemoSeed = async ({ db, settings, accounts, now }) =>
       })
       if (log.sentBack !== undefined) {
         const reason = log.sentBack
-        await recordReview(trx, { id: newId(), logId: id, reviewerId: manager, state: 'rejected', reason, now: sentAt + hour })
+        await recordReview(trx, {
+          id: newId(),
+          logId: id,
+          reviewerId: manager,
+          state: 'rejected',
+          reason,
+          now: sentAt + hour,
+        })
         sentAt += 2 * hour
-        await resendLog(trx, { logId: id, authorId, round: 1, auditPersonId: manager, photos, now: sentAt, fields: log.fields })
+        await resendLog(trx, {
+          logId: id,
+          authorId,
+          round: 1,
+          auditPersonId: manager,
+          photos,
+          now: sentAt,
+          fields: log.fields,
+        })
       }
       if (log.review)
-        await recordReview(trx, { id: newId(), logId: id, reviewerId: manager, ...log.review, now: sentAt + 3 * hour })
+        await recordReview(trx, {
+          id: newId(),
+          logId: id,
+          reviewerId: manager,
+          ...log.review,
+          now: sentAt + 3 * hour,
+        })
     }
   })
 }
