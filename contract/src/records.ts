@@ -243,8 +243,24 @@ export const LogRecord = Type.Object({
   createTime: Str,
   auditPersonId: Str,
   auditStatus: Num,
+  /** The reviewer's remark or the reason of a rejection, of the latest decision. */
+  auditReason: Str,
+  projectName: Str,
+  /** The review round under way, 1 when first sent. */
+  round: Num,
 })
 export type LogRecord = Static<typeof LogRecord>
+
+/** One sending of a log and the decision on it; `auditStatus` 0 while it waits. */
+export const LogRound = Type.Object({
+  round: Num,
+  reviewerName: Str,
+  sendTime: Str,
+  auditStatus: Num,
+  auditReason: Str,
+  auditTime: Str,
+})
+export type LogRound = Static<typeof LogRound>
 
 /** What every stored log answers besides the fields of its template. */
 const LogDetailCommon = {
@@ -255,6 +271,13 @@ const LogDetailCommon = {
   createTime: Str,
   auditStatus: Num,
   auditReason: Str,
+  /** Stored-file paths of the log's photos, in the order they were added. */
+  photos: List(Str),
+  round: Num,
+  /** Every round so far, oldest first. */
+  rounds: List(LogRound),
+  /** The asker wrote it and it was rejected: they may change it and send it again. */
+  editable: Bool,
 }
 
 /** Template "1": `content` is the JSON text of the day's work content groups. */
@@ -330,6 +353,23 @@ export const CertificateRecord = Type.Object({
 })
 export type CertificateRecord = Static<typeof CertificateRecord>
 
+/** A handoff the asker applied for or is to take over, and where its review stands. */
+export const HandoffRecord = Type.Object({
+  id: Str,
+  projectName: Str,
+  /** The member handing over, and the one taking over. */
+  applicantName: Str,
+  counterpartName: Str,
+  /** The asker applied for it (rather than being named to take over). */
+  mine: Bool,
+  /** 0 waiting for review, 1 approved, 2 rejected. */
+  auditStatus: Num,
+  createTime: Str,
+  /** When it was decided; empty while it waits. */
+  auditTime: Str,
+})
+export type HandoffRecord = Static<typeof HandoffRecord>
+
 export const PromoteRecord = Type.Object({ promotionRoleName: Str, auditStatus: Num, auditReason: Str })
 export type PromoteRecord = Static<typeof PromoteRecord>
 
@@ -340,7 +380,8 @@ export type LearnerRecord = Static<typeof LearnerRecord>
 export const StudySession = Type.Object({ id: Str })
 export type StudySession = Static<typeof StudySession>
 
-export const StudiedCourse = Type.Object({ csrid: Str, title: Str, typeName: Str, cover: Str })
+/** `minutes`: the credited study of the course, all openings together. */
+export const StudiedCourse = Type.Object({ csrid: Str, title: Str, typeName: Str, cover: Str, minutes: Num })
 export type StudiedCourse = Static<typeof StudiedCourse>
 
 export const EducationLevel = Type.Object({ id: Str, dataValue: Str })
@@ -366,6 +407,6 @@ export type InvitationPayload = Static<typeof InvitationPayload>
 export const UploadAnswer = Type.Object({ fileUrl: Str, domain: Str })
 export type UploadAnswer = Static<typeof UploadAnswer>
 
-/** `content` holds the back office's pictures: news covers and bodies, banners. */
-export type UploadFolder = 'user' | 'bbs' | 'clockIn' | 'content'
-export const UploadFolders: readonly UploadFolder[] = ['user', 'bbs', 'clockIn', 'content']
+/** `content` holds the back office's pictures: news covers and bodies, banners; `log` the photos of construction logs. */
+export type UploadFolder = 'user' | 'bbs' | 'clockIn' | 'content' | 'log'
+export const UploadFolders: readonly UploadFolder[] = ['user', 'bbs', 'clockIn', 'content', 'log']

@@ -58,5 +58,8 @@ export const logTemplates = [
 
 export type LogCode = (typeof logTemplates)[number]['code']
 
+/** A log of any template carries at most this many photos. */
+export const maxLogPhotos = 9
+
 /** The review decisions a reviewer sends: approve, or reject (shown afterwards as 2). */
 export const auditDecisions = { approve: 1, reject: 4 } as const

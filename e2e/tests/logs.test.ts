@@ -12,6 +12,7 @@ import {
   toast,
   useJourney,
 } from '../harness'
+import { solidPng } from '../harness/pictures'
 
 const journey = useJourney()
 
@@ -42,8 +43,27 @@ const area = (page: Page, label: string, n = 0) =>
 
 const firstRow = (page: Page) => frontScreen(page).locator('.users').first()
 
+/** The read-only rows of a log: each label with the text under it. */
+const shownRows = (page: Page) =>
+  frontScreen(page)
+    .locator('.log-add__read-row')
+    .evaluateAll((rows) =>
+      rows.map((r) => [
+        r.querySelector('.log-add__read-label')?.textContent?.trim() ?? '',
+        r.querySelector('.log-add__read-value')?.textContent?.trim() ?? '',
+      ]),
+    )
+
+/** Whether every picture in `selector` has loaded from the service. */
+const picturesLoaded = (page: Page, selector: string) =>
+  frontScreen(page)
+    .locator(selector)
+    .evaluateAll((imgs) =>
+      imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+    )
+
 describe('construction logs', () => {
-  it('a manager writes a construction log with two work groups for a reviewer, who rejects it with a reason', async () => {
+  it('a manager writes a construction log with two work groups and two photos for a reviewer, who rejects it with a reason; the writer mends it and sends it again, and it is approved', async () => {
     const { page, browser, service } = journey
     // The labour team leader reviews logs on this site too.
     expect(await admin(service, ['allow', '3', 'log_check'])).toContain('log_check')
@@ -71,6 +91,20 @@ describe('construction logs', () => {
     }
     await area(page, '本日存在问题及急需解决的事项：').fill('53层吊篮限位需更换')
 
+    // Two photos of the site, uploaded straight away, each with its progress.
+    const chooser = page.waitForEvent('filechooser')
+    await frontScreen(page).locator('.log-add__photos .add-box').tap()
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'east.png', mimeType: 'image/png', buffer: solidPng([40, 120, 200], 24) },
+      { name: 'roof.png', mimeType: 'image/png', buffer: solidPng([200, 120, 40], 24) },
+    ])
+    await expect.poll(() => frontScreen(page).locator('.log-add__photos img.tile__media').count()).toBe(2)
+
+    // Nobody could review a log sent without a reviewer.
+    await frontScreen(page).getByRole('button', { name: '提交日志' }).tap()
+    await toast(page, '请选择审核人').waitFor()
     await frontScreen(page).locator('.log-add__reviewer').tap()
     await page.locator('.van-picker-column__item', { hasText: '李国强劳务班组' }).tap()
     await page.locator('.van-picker__confirm').tap()
@@ -91,36 +125,73 @@ describe('construction logs', () => {
       await signIn(phone, demoAccounts.contractor)
       await openProjectLogs(phone)
       expect(await firstRow(phone).textContent()).toMatch(/^陈思远待审核施工日志/)
-      await firstRow(phone).tap()
+
+      // What waits for this reviewer, by project.
+      await frontScreen(phone).locator('.van-tab', { hasText: '待我审核' }).tap()
+      const queued = frontScreen(phone).locator('.log-list__queue .users').first()
+      await expect.poll(() => queued.textContent()).toContain(`项目：${PROJECT}`)
+      await queued.tap()
       await inFront(phone, 'pages/constructionLog/logAdd')
-      await expect.poll(() => field(phone, '工作班组', 1).inputValue()).toBe('防水班')
-      expect(await field(phone, '分部分项工程名称', 0).inputValue()).toBe('幕墙单元板块更换')
-      expect(await area(phone, '本日存在问题及急需解决的事项：').inputValue()).toBe('53层吊篮限位需更换')
+
+      // Read as text under the form's labels, with the two photos from the service.
+      await expect.poll(() => shownRows(phone)).toContainEqual(['工作班组', '防水班'])
+      const rows = await shownRows(phone)
+      expect(rows).toContainEqual(['分部分项工程名称', '幕墙单元板块更换'])
+      expect(rows).toContainEqual(['本日存在问题及急需解决的事项：', '53层吊篮限位需更换'])
+      await expect.poll(() => picturesLoaded(phone, '.log-add__photo')).toEqual([true, true])
       expect(await frontScreen(phone).locator('.log-add__reviewer').count()).toBe(0)
 
       const review = frontScreen(phone).locator('.log-add__review')
       await review.locator('.van-radio', { hasText: '拒绝' }).tap()
+      await review.getByRole('button', { name: '提交审核' }).tap()
+      await toast(phone, '请填写拒绝理由').waitFor()
       await review.locator('textarea').fill('防水班人数与考勤记录不符，请核实')
       await review.getByRole('button', { name: '提交审核' }).tap()
       await toast(phone, '操作成功').waitFor()
-      // Back on the list, which is not reloaded; opened again it shows the decision.
+      // Back on the list, which reads the decision at once.
       await inFront(phone, 'pages/constructionLog/constructionLog')
-      expect(await firstRow(phone).locator('.users__tag').textContent()).toBe('待审核')
-      await phone.goBack()
-      await inFront(phone, 'pages/project/viewProject')
-      await frontScreen(phone).getByText('管理日志').tap()
-      await inFront(phone, 'pages/constructionLog/constructionLog')
+      await frontScreen(phone).locator('.van-tab', { hasText: '项目日志' }).tap()
       await expect.poll(() => firstRow(phone).locator('.users__tag').textContent()).toBe('未通过')
       expect(await firstRow(phone).textContent()).toMatch(/^陈思远未通过施工日志/)
+
+      // The writer's own list from "我的" shows it rejected with the reason, after the app is opened again.
+      await openApp(page)
+      await openTab(page, '我的')
+      await frontScreen(page).getByText('施工日志').tap()
+      await inFront(page, 'pages/constructionLog/constructionLog')
+      await expect.poll(() => firstRow(page).locator('.users__tag').textContent()).toBe('未通过')
+      expect(await firstRow(page).locator('.users__reason').textContent()).toBe(
+        '未通过原因：防水班人数与考勤记录不符，请核实',
+      )
+
+      // Mended and sent again: a second round, the first kept.
+      await firstRow(page).tap()
+      await inFront(page, 'pages/constructionLog/logAdd')
+      await expect
+        .poll(() => frontScreen(page).locator('.log-add__verdict').textContent())
+        .toContain('防水班人数与考勤记录不符，请核实')
+      await expect.poll(() => field(page, '工作人数（上午）', 1).inputValue()).toBe('6')
+      await field(page, '工作人数（上午）', 1).fill('4')
+      await expect.poll(() => frontScreen(page).locator('.log-add__photos img.tile__media').count()).toBe(2)
+      await expect.poll(() => field(page, '审核人').inputValue()).toBe('李国强劳务班组')
+      await frontScreen(page).getByRole('button', { name: '重新提交' }).tap()
+      await toast(page, '已重新提交，等待审核').waitFor()
+      await inFront(page, 'pages/constructionLog/constructionLog')
+      await expect.poll(() => firstRow(page).locator('.users__tag').textContent()).toBe('待审核')
+
+      // The reviewer approves the second round.
+      await frontScreen(phone).locator('.van-tab', { hasText: '待我审核' }).tap()
+      await expect.poll(() => frontScreen(phone).locator('.log-list__queue .users').count()).toBe(1)
+      await frontScreen(phone).locator('.log-list__queue .users').first().tap()
+      await inFront(phone, 'pages/constructionLog/logAdd')
+      await expect.poll(() => shownRows(phone)).toContainEqual(['工作人数（上午）', '4'])
+      expect(await frontScreen(phone).locator('.log-add__round').count()).toBe(2)
+      await frontScreen(phone).locator('.log-add__review').getByRole('button', { name: '提交审核' }).tap()
+      await toast(phone, '操作成功').waitFor()
+      await inFront(phone, 'pages/constructionLog/constructionLog')
+      await expect.poll(() => frontScreen(phone).locator('.log-list__queue .users').count()).toBe(0)
     } finally {
       await second.close()
     }
-
-    // The writer's own list from "我的" shows it rejected, after the app is opened again.
-    await openApp(page)
-    await openTab(page, '我的')
-    await frontScreen(page).getByText('施工日志').tap()
-    await inFront(page, 'pages/constructionLog/constructionLog')
-    await expect.poll(() => firstRow(page).locator('.users__tag').textContent()).toBe('未通过')
   })
 })

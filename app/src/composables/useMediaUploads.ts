@@ -125,6 +125,12 @@ export function useMediaUploads(send: SendFile, report: ReportUpload) {
     fileList.splice(index, 1)
   }
 
+  /** Pictures already stored (a log sent back to be changed): their paths and addresses. */
+  function startWith(pictures: readonly { fileUrl: string; address: string }[]): void {
+    imageList.splice(0, imageList.length, ...pictures.map((p) => p.address))
+    fileList.splice(0, fileList.length, ...pictures.map((p) => p.fileUrl))
+  }
+
   function removeVideo(): void {
     src.value = ''
     fileList.splice(0)
@@ -146,5 +152,6 @@ export function useMediaUploads(send: SendFile, report: ReportUpload) {
     uploadPick,
     removePicture,
     removeVideo,
+    startWith,
   }
 }

@@ -207,6 +207,8 @@ export const AuditEntry = Type.Object({
   actorPhone: Str,
   /** What was done, as "area.verb" (`user.block`, `news.publish`, …). */
   action: Str,
+  /** The same in words. */
+  actionName: Str,
   /** The record changed, as the console names it. */
   target: Str,
   before: Str,
@@ -296,11 +298,18 @@ export const AdminLog = Type.Object({
   authorPhone: Str,
   reviewerName: Str,
   state: LogState,
+  /** The reason of its rejections, one a line, each round named once there were several. */
   reason: Str,
+  /** The reviewer's remark on the approval. */
+  remark: Str,
   createTime: Str,
   auditTime: Str,
-  /** The template's filled-in fields, "名称：内容" one a line. */
+  /** The template's filled-in fields under the form's labels, one a line. */
   details: Str,
+  /** Stored-file paths of its photos. */
+  photos: List(Str),
+  /** How many times it was sent for review. */
+  round: Num,
 })
 export type AdminLog = Static<typeof AdminLog>
 

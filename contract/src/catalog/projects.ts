@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import {
   CheckRecord,
   CheckRule,
+  HandoffRecord,
   LogDetail,
   LogRecord,
   LogType,
@@ -10,7 +11,7 @@ import {
   ProjectRecord,
 } from '../records.js'
 import { AppText, Empty, Id, NumberOrText, Paging, Text, TypedNumber, bare, get, post } from './define.js'
-import { lengthCaps } from '../rules.js'
+import { lengthCaps, maxLogPhotos } from '../rules.js'
 
 const PointInTime = AppText(32)
 /** The clock-in photo's path as the upload answered it. */
@@ -79,6 +80,10 @@ export const workChange = {
     '/workChange/addWorkChange',
     Type.Object({ projectId: Id, transferPersonId: Id }),
   ).answers(Type.Boolean()),
+  /** The handoffs the signed-in user applied for or is named to take over, newest first. */
+  myWorkChanges: post('/workChange/myWorkChanges', Type.Object({ ...Paging })).answers(
+    Type.Array(HandoffRecord),
+  ),
 }
 
 const CheckRuleFields = {
@@ -165,9 +170,13 @@ export const check = {
 /** A log's field under the label the entry form shows it with. */
 const LogText = (label: string) => Type.Optional(Text(lengthCaps.logField, label))
 const LogCommon = {
+  /** Empty for a new log; a rejected log's own id sends it again, changed. */
   id: Type.Optional(Id),
   projectId: Id,
   auditPersonId: Id,
+  photos: Type.Optional(
+    Type.Array(Type.String({ maxLength: 500, title: '照片' }), { maxItems: maxLogPhotos, title: '照片' }),
+  ),
 }
 
 export const logs = {
@@ -176,6 +185,8 @@ export const logs = {
     '/logs/logList',
     Type.Object({ ...Paging, projectId: OptionalId, userId: Type.Optional(Id) }),
   ).answers(Type.Array(LogRecord)),
+  /** What waits for the signed-in reviewer, across their projects, oldest sending first. */
+  reviewQueue: post('/logs/reviewQueue', Type.Object({ ...Paging })).answers(Type.Array(LogRecord)),
   logDetail: post('/logs/logDetail', Type.Object({ id: Id, code: NumberOrText })).answers(LogDetail),
   logCheck: post(
     '/logs/logCheck',

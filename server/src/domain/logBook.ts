@@ -2,6 +2,7 @@ import {
   Codes,
   type LogDetail,
   type LogRecord,
+  type LogRound,
   type RequestOf,
   type ReviewerRecord,
   type catalog,
@@ -12,17 +13,23 @@ import { Refusal } from '../errors.js'
 import { newId } from '../ids.js'
 import { membershipOf, projectById } from '../repositories/projects.js'
 import {
+  decisionsOf,
   insertLog,
   isReviewerOf,
   listLogs,
   logById,
+  nameOf,
   recordReview,
+  resendLog,
   reviewersOf,
   templateFieldsOf,
+  waitingFor,
   type LogFacts,
   type TemplateFields,
 } from '../repositories/logs.js'
+import { isStoredFile } from '../repositories/storedFiles.js'
 import { formatTime } from '../time.js'
+import { storedKindIn, type FileExists } from './topicMedia.js'
 import {
   auditStatusOf,
   deviceLogTypeOf,
@@ -41,6 +48,7 @@ type Ops = typeof catalog.logs
 type ListInput = RequestOf<Ops['logList']>
 type DetailInput = RequestOf<Ops['logDetail']>
 type CheckInput = RequestOf<Ops['logCheck']>
+type QueueInput = RequestOf<Ops['reviewQueue']>
 export type WriteInput =
   | RequestOf<Ops['addSafeBuildLog']>
   | RequestOf<Ops['addSafeBuildLogByDay']>
@@ -50,6 +58,10 @@ export type WriteInput =
 export const LogMessages = {
   projectNotFound: '项目不存在',
   notFound: '日志不存在',
+  noReviewer: '请选择审核人',
+  noReason: '请填写拒绝理由',
+  badPhoto: '照片无效，请重新上传',
+  notResendable: '只有被退回的日志可以修改后重新提交',
   badReviewer: '审核人不是该项目有审核权限的成员',
   othersLogs: '只能查看自己的日志或所在项目的日志',
   notReviewer: '您不是该日志的审核人',
@@ -107,27 +119,63 @@ function fieldsOf(input: WriteInput): TemplateFields {
   }
 }
 
+/** The photos of a log: pictures the upload service stored in folder "log", each once. */
+export async function checkLogPhotos(
+  photos: readonly string[] | undefined,
+  exists: FileExists,
+): Promise<string[]> {
+  const paths = [...new Set((photos ?? []).map((p) => p.trim()).filter((p) => p !== ''))]
+  for (const path of paths)
+    if (storedKindIn('log', path) !== 'picture' || !(await exists(path)))
+      throw new Refusal(LogMessages.badPhoto)
+  return paths
+}
+
 /**
- * A new log of the project, waiting for review. The writer must be a member (the template's
- * privilege is checked before); the reviewer, when one is named, a member who may review logs.
+ * A new log of the project, waiting for review; or, when `id` names the writer's rejected log,
+ * that log changed and sent again as its next round. The writer must be a member (the template's
+ * privilege is checked before) and name a present member who may review logs.
  */
 export async function writeLog(deps: Deps, input: WriteInput, writerId: string): Promise<true> {
   const { db } = deps
   if (!(await projectById(db, input.projectId)))
     throw new Refusal(LogMessages.projectNotFound, Codes.notFound)
   await requireMember(db, input.projectId, writerId)
-  const reviewerId = input.auditPersonId === '' ? null : input.auditPersonId
-  if (reviewerId !== null && !(await isReviewerOf(db, input.projectId, reviewerId)))
-    throw new Refusal(LogMessages.badReviewer)
+  const reviewerId = input.auditPersonId.trim()
+  if (reviewerId === '') throw new Refusal(LogMessages.noReviewer)
+  if (!(await isReviewerOf(db, input.projectId, reviewerId))) throw new Refusal(LogMessages.badReviewer)
   const fields = fieldsOf(input)
-  // The service names the log and its time; an `id` in the request is never an existing log.
+  const photos = await checkLogPhotos(input.photos, (path) => isStoredFile(deps.settings.dataDir, path))
+  const now = deps.clock.now()
+  const resent = input.id === undefined ? '' : input.id.trim()
+  if (resent !== '') {
+    const log = await logById(db, resent)
+    if (!log || log.projectId !== input.projectId || log.code !== fields.code)
+      throw new Refusal(LogMessages.notFound, Codes.notFound)
+    if (log.authorId !== writerId || log.state !== 'rejected') throw new Refusal(LogMessages.notResendable)
+    const done = await db.transaction().execute((trx) =>
+      resendLog(trx, {
+        logId: log.id,
+        authorId: writerId,
+        round: log.round,
+        auditPersonId: reviewerId,
+        photos,
+        now,
+        fields,
+      }),
+    )
+    // The same round was sent again a moment before.
+    if (!done) throw new Refusal(LogMessages.notResendable)
+    return true
+  }
   await db.transaction().execute((trx) =>
     insertLog(trx, {
       id: newId(),
       projectId: input.projectId,
       authorId: writerId,
       auditPersonId: reviewerId,
-      now: deps.clock.now(),
+      photos,
+      now,
       fields,
     }),
   )
@@ -146,6 +194,9 @@ function recordOf(log: LogFacts, timeZone: string): LogRecord {
     createTime: formatTime(log.createdAt, timeZone),
     auditPersonId: log.auditPersonId ?? '',
     auditStatus: auditStatusOf(log.state),
+    auditReason: log.auditReason,
+    projectName: log.projectName,
+    round: log.round,
   }
 }
 
@@ -165,6 +216,35 @@ export async function logPage(deps: Deps, input: ListInput, askerId: string) {
   return { list: page.logs.map((l) => recordOf(l, deps.settings.timeZone)), totalCount: page.totalCount }
 }
 
+/** What waits for the asker's review in the projects they are a member of. */
+export async function reviewQueue(deps: Deps, input: QueueInput, askerId: string) {
+  const page = await waitingFor(deps.db, askerId, pageWindow(input, 0))
+  return { list: page.logs.map((l) => recordOf(l, deps.settings.timeZone)), totalCount: page.totalCount }
+}
+
+/** The rounds of a log: each decision, then the round that waits, if one does. */
+async function roundsOf(deps: Deps, log: LogFacts): Promise<LogRound[]> {
+  const time = (ms: number) => formatTime(ms, deps.settings.timeZone)
+  const rounds: LogRound[] = (await decisionsOf(deps.db, log.id)).map((d) => ({
+    round: d.round,
+    reviewerName: d.reviewerName,
+    sendTime: time(d.sentAt),
+    auditStatus: auditStatusOf(d.decision),
+    auditReason: d.reason,
+    auditTime: time(d.decidedAt),
+  }))
+  if (log.state === 'waiting')
+    rounds.push({
+      round: log.round,
+      reviewerName: await nameOf(deps.db, log.auditPersonId),
+      sendTime: time(log.sentAt),
+      auditStatus: 0,
+      auditReason: '',
+      auditTime: '',
+    })
+  return rounds
+}
+
 /** One log with its template's fields, for the members of its project and for its writer. */
 export async function readLog(deps: Deps, input: DetailInput, askerId: string): Promise<LogDetail> {
   const { db } = deps
@@ -182,6 +262,10 @@ export async function readLog(deps: Deps, input: DetailInput, askerId: string): 
     createTime: formatTime(log.createdAt, deps.settings.timeZone),
     auditStatus: auditStatusOf(log.state),
     auditReason: log.auditReason,
+    photos: log.photos,
+    round: log.round,
+    rounds: await roundsOf(deps, log),
+    editable: log.authorId === askerId && log.state === 'rejected',
   }
   if (fields.code === '4') return { ...common, ...fields, logType: deviceLogTypeShown(fields.logType) }
   return { ...common, ...fields }
@@ -192,18 +276,19 @@ export async function reviewLog(deps: Deps, input: CheckInput, reviewerId: strin
   const { db } = deps
   const state = reviewOutcome(input.auditStatus)
   if (state === null) throw new Refusal(LogMessages.badDecision, Codes.invalid)
+  const reason = (input.auditReason ?? '').trim()
+  // The writer gets the log back to mend it: a rejection must say what to mend.
+  if (state === 'rejected' && reason === '') throw new Refusal(LogMessages.noReason)
   const log = await logById(db, input.id)
   if (!log) throw new Refusal(LogMessages.notFound, Codes.notFound)
   const refusal = reviewRefusalOf({ state: log.state, reviewerId: log.auditPersonId, askerId: reviewerId })
   if (refusal) throw new Refusal(LogMessages[refusal])
   await requireMember(db, log.projectId, reviewerId)
-  const done = await recordReview(db, {
-    logId: log.id,
-    reviewerId,
-    state,
-    reason: input.auditReason ?? '',
-    now: deps.clock.now(),
-  })
+  const done = await db
+    .transaction()
+    .execute((trx) =>
+      recordReview(trx, { id: newId(), logId: log.id, reviewerId, state, reason, now: deps.clock.now() }),
+    )
   // Another review of the same log got in first.
   if (!done) throw new Refusal(LogMessages.reviewed)
   return true

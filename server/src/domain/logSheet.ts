@@ -1,7 +1,20 @@
-import type { AdminLog, ExportFile, LogCode } from '@vantorel/contract'
+import {
+  byDayLabels,
+  byMonthLabels,
+  deviceItemLabels,
+  deviceKindLabel,
+  deviceKinds,
+  logPhotosLabel,
+  safeBuildLabels,
+  workGroupLabels,
+  workGroupsTitle,
+  type AdminLog,
+  type ExportFile,
+  type LogCode,
+} from '@vantorel/contract'
 import ExcelJS from 'exceljs'
 import type { Deps } from '../deps.js'
-import { templateFieldsOf, type TemplateFields } from '../repositories/logs.js'
+import { photoList, rejectionsOf, templateFieldsOf, type TemplateFields } from '../repositories/logs.js'
 import { listAllLogs, type LogQuery } from '../repositories/officeProjects.js'
 import { formatTime } from '../time.js'
 import type { PageWindow } from './paging.js'
@@ -14,54 +27,93 @@ export const exportCap = 5000
 
 const stateNames = { waiting: '待审核', approved: '已通过', rejected: '未通过' } as const
 
-/** The labels of each template's fields, in the order its form shows them. */
-const fieldLabels: {
-  [C in TemplateFields['code']]: [Exclude<keyof Extract<TemplateFields, { code: C }>, 'code'>, string][]
-} = {
-  '1': [
-    ['content', '施工内容'],
-    ['matter', '施工问题'],
-    ['qualityAndSafeInfo', '质量安全情况'],
-    ['checkRecord', '检查记录'],
-    ['acceptance', '验收情况'],
-    ['inOutInfo', '进出场情况'],
-    ['reviewData', '资料情况'],
-    ['otherInfo', '其他'],
-  ],
-  '2': [
-    ['weather', '天气'],
-    ['content', '施工内容'],
-    ['safeInfoRecord', '安全检查记录'],
-    ['dangerStep', '危险源'],
-    ['safeDangerStep', '安全隐患措施'],
-    ['tempSafeStep', '临时安全措施'],
-    ['rectificationPersonName', '整改负责人'],
-    ['otherRecord', '其他记录'],
-  ],
-  '3': [
-    ['hostName', '主持人'],
-    ['personCount', '参会人数'],
-    ['content', '会议内容'],
-  ],
-  '4': [
-    ['logType', '类别'],
-    ['content', '登记内容'],
-  ],
+/** A form label as a heading of its value: without the colon the form puts after it. */
+const heading = (label: string) => label.replace(/[:：]\s*$/, '')
+
+/** Fields the app's form never shows; kept in the export under their own names when filled in. */
+const unshownByDay = [
+  ['weather', '天气'],
+  ['tempSafeStep', '临时安全措施'],
+] as const
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
 }
 
-/** The template's filled-in fields, "名称：内容" one a line. */
+const valueText = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+
+/** "名称：内容" for the filled-in ones of `labels`, read from `record`. */
+function labelledLines(record: Record<string, unknown>, labels: readonly { key: string; label: string }[]) {
+  return labels.flatMap(({ key, label }) => {
+    const value = valueText(record[key])
+    return value === '' ? [] : [`${heading(label)}：${value}`]
+  })
+}
+
+/** The construction log's work content groups, one a line, numbered; the stored text as it is when it holds no list. */
+function workGroupLines(content: string): string[] {
+  if (content.trim() === '') return []
+  const groups = parsed(content)
+  if (!Array.isArray(groups)) return [`${workGroupsTitle}：${content}`]
+  const lines = groups.flatMap((group, index) => {
+    const record = typeof group === 'object' && group !== null ? (group as Record<string, unknown>) : {}
+    const parts = labelledLines(record, workGroupLabels)
+    return parts.length === 0 ? [] : [`（${index + 1}）${parts.join('，')}`]
+  })
+  return lines.length === 0 ? [] : [`${workGroupsTitle}：`, ...lines]
+}
+
+/** A registration's item under the form's labels; the stored text as it is when it holds no record. */
+function deviceItemLines(content: string): string[] {
+  if (content.trim() === '') return []
+  const item = parsed(content)
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return [`登记内容：${content}`]
+  return labelledLines(item as Record<string, unknown>, deviceItemLabels)
+}
+
+/** The template's filled-in fields as its writer saw them, one a line; no JSON. */
 export function detailsText(fields: TemplateFields | undefined): string {
   if (!fields) return ''
-  const labels = fieldLabels[fields.code] as [string, string][]
-  const values = fields as unknown as Record<string, string>
-  return labels
-    .map(([key, label]) => {
-      let value = String(values[key] ?? '').trim()
-      if (fields.code === '4' && key === 'logType')
-        value = value === '1' ? '材料' : value === '2' ? '设备' : ''
-      return value === '' || value === '[]' || value === '{}' ? '' : `${label}：${value}`
-    })
-    .filter(Boolean)
+  const record = fields as unknown as Record<string, unknown>
+  let lines: string[]
+  switch (fields.code) {
+    case '1':
+      lines = [...workGroupLines(fields.content), ...labelledLines(record, safeBuildLabels)]
+      break
+    case '2':
+      lines = [
+        ...labelledLines(record, byDayLabels),
+        ...labelledLines(
+          record,
+          unshownByDay.map(([key, label]) => ({ key, label })),
+        ),
+      ]
+      break
+    case '3':
+      lines = labelledLines(record, byMonthLabels)
+      break
+    case '4': {
+      const kind = fields.logType === '' ? '' : deviceKinds[fields.logType]
+      lines = [...(kind === '' ? [] : [`${deviceKindLabel}：${kind}`]), ...deviceItemLines(fields.content)]
+      break
+    }
+  }
+  return lines.join('\n')
+}
+
+/** The reasons of a log's rejections, each round named once there were several. */
+export function rejectionText(
+  rejections: readonly { round: number; reason: string }[],
+  rounds: number,
+): string {
+  return rejections
+    .filter((r) => r.reason.trim() !== '')
+    .map((r) => (rounds > 1 ? `第${r.round}次：${r.reason}` : r.reason))
     .join('\n')
 }
 
@@ -86,6 +138,10 @@ export function logQueryOf(input: LogFilterInput, timeZone: string): LogQuery {
 export async function adminLogs(deps: Deps, query: LogQuery, window: PageWindow | null): Promise<AdminLog[]> {
   const rows = await listAllLogs(deps.db, query, window)
   const time = (ms: number | null) => (ms === null ? '' : formatTime(Number(ms), deps.settings.timeZone))
+  const rejections = await rejectionsOf(
+    deps.db,
+    rows.map((r) => r.id),
+  )
   return Promise.all(
     rows.map(async (r) => ({
       id: r.id,
@@ -100,10 +156,13 @@ export async function adminLogs(deps: Deps, query: LogQuery, window: PageWindow 
           ? ''
           : personName({ real_name: r.r_real_name, user_name: r.r_user_name ?? '' }),
       state: r.audit_state,
-      reason: r.audit_reason,
+      reason: rejectionText(rejections.get(r.id) ?? [], Number(r.round)),
+      remark: r.audit_state === 'approved' ? r.audit_reason : '',
       createTime: time(r.created_at),
       auditTime: time(r.audited_at),
       details: detailsText(await templateFieldsOf(deps.db, r.id, r.code as LogCode)),
+      photos: photoList(r.photos),
+      round: Number(r.round),
     })),
   )
 }
@@ -117,10 +176,19 @@ const header = [
   '审核人',
   '状态',
   '审核时间',
+  '审核意见',
   '未通过原因',
+  '提交次数',
   '内容',
+  logPhotosLabel,
 ]
-const rowOf = (l: AdminLog) => [
+const contentColumn = header.indexOf('内容') + 1
+const photosColumn = header.indexOf(logPhotosLabel) + 1
+
+/** A photo's public address, for a reader of the file outside the console. */
+const photoAddress = (deps: Deps, path: string) => `${deps.settings.publicUrl.replace(/\/$/, '')}${path}`
+
+const rowOf = (l: AdminLog, photos: readonly string[]) => [
   l.projectName,
   l.typeName,
   l.authorName,
@@ -129,8 +197,11 @@ const rowOf = (l: AdminLog) => [
   l.reviewerName,
   stateNames[l.state],
   l.auditTime,
+  l.remark,
   l.reason,
+  String(l.round),
   l.details,
+  photos.join('\n'),
 ]
 
 function csvField(text: string): string {
@@ -149,7 +220,15 @@ export async function logExport(
   })
   const base = `日志-${input.month || '全部'}`
   if (format === 'csv') {
-    const lines = [header, ...logs.map(rowOf)].map((row) => row.map(csvField).join(','))
+    const lines = [
+      header,
+      ...logs.map((l) =>
+        rowOf(
+          l,
+          l.photos.map((p) => photoAddress(deps, p)),
+        ),
+      ),
+    ].map((row) => row.map(csvField).join(','))
     const bytes = Buffer.concat([
       Buffer.from([0xef, 0xbb, 0xbf]),
       Buffer.from(`${lines.join('\r\n')}\r\n`, 'utf8'),
@@ -160,11 +239,24 @@ export async function logExport(
   book.creator = 'Vantorel'
   const sheet = book.addWorksheet('日志')
   sheet.addRow(header).font = { bold: true }
-  for (const log of logs) sheet.addRow(rowOf(log))
+  const photoWidth = Math.max(1, ...logs.map((l) => l.photos.length))
+  for (const log of logs) {
+    const links = log.photos.map((p) => photoAddress(deps, p))
+    const row = sheet.addRow(rowOf(log, []))
+    // One link a cell, so that each photo opens from the sheet.
+    links.forEach((address, i) => {
+      const cell = row.getCell(photosColumn + i)
+      cell.value = { text: `照片${i + 1}`, hyperlink: address }
+      cell.font = { color: { argb: 'FF1F6FEB' }, underline: true }
+    })
+  }
+  if (photoWidth > 1) sheet.mergeCells(1, photosColumn, 1, photosColumn + photoWidth - 1)
   sheet.views = [{ state: 'frozen', ySplit: 1 }]
   sheet.columns.forEach((c) => (c.width = 16))
-  sheet.getColumn(10).width = 60
-  sheet.getColumn(10).alignment = { wrapText: true, vertical: 'top' }
+  for (const column of [header.indexOf('审核意见') + 1, header.indexOf('未通过原因') + 1, contentColumn]) {
+    sheet.getColumn(column).alignment = { wrapText: true, vertical: 'top' }
+  }
+  sheet.getColumn(contentColumn).width = 60
   return {
     fileName: `${base}.xlsx`,
     mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',

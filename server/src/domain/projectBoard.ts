@@ -1,5 +1,6 @@
 import {
   Codes,
+  type HandoffRecord,
   type MemberRecord,
   type ProjectPreview,
   type ProjectRecord,
@@ -14,6 +15,7 @@ import { InvalidInput, Refusal } from '../errors.js'
 import { newId } from '../ids.js'
 import {
   addMember,
+  handoffsOf,
   insertProject,
   memberCount,
   membersOf,
@@ -33,6 +35,7 @@ import {
   joinVerdict,
   type JoinVerdict,
   memberRecordOf,
+  personName,
   positionOf,
   projectPreviewOf,
   projectRecordOf,
@@ -223,4 +226,26 @@ export async function applyForHandoff(deps: Deps, input: HandoffInput, applicant
     now: deps.clock.now(),
   })
   return true
+}
+
+const handoffStatus = { waiting: 0, approved: 1, rejected: 2 } as const
+
+/** The asker's own handoffs, both ways, with where each review stands. */
+export async function ownHandoffs(
+  deps: Deps,
+  input: { currPage?: number; pageSize?: number },
+  askerId: string,
+) {
+  const time = (ms: number | null) => (ms === null ? '' : formatTime(Number(ms), deps.settings.timeZone))
+  const rows = await handoffsOf(deps.db, askerId, pageWindow(input, 0))
+  return rows.map((r): HandoffRecord => ({
+    id: r.id,
+    projectName: r.project_name,
+    applicantName: personName({ real_name: r.a_real_name, user_name: r.a_user_name }),
+    counterpartName: personName({ real_name: r.b_real_name, user_name: r.b_user_name }),
+    mine: r.user_id === askerId,
+    auditStatus: handoffStatus[r.status],
+    createTime: time(r.created_at),
+    auditTime: time(r.reviewed_at),
+  }))
 }

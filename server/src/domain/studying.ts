@@ -73,7 +73,13 @@ export async function learnCourseVideoLengths(db: Db, dataDir: string): Promise<
 
 export async function learningRecord(deps: Deps, userId: string): Promise<StudiedCourse[]> {
   const rows = await studiedCourses(deps.db, userId)
-  return rows.map((r) => ({ csrid: r.id, title: r.title, typeName: r.type_name, cover: r.cover }))
+  return rows.map((r) => ({
+    csrid: r.id,
+    title: r.title,
+    typeName: r.type_name,
+    cover: r.cover,
+    minutes: minutesOf(Number(r.credited_ms ?? 0)),
+  }))
 }
 
 export interface Learner {

@@ -1,3 +1,4 @@
+import type { UploadFolder } from '@vantorel/contract'
 import type { MediaKind } from '../db/tables/community.js'
 import { Refusal } from '../errors.js'
 import { storedTypes } from '../files/fileTypes.js'
@@ -21,13 +22,16 @@ export const Media = {
 /** Whether a path names a stored file; the use case hands in the file store's lookup. */
 export type FileExists = (path: string) => Promise<boolean>
 
-/** The kind a community path names by its extension; null for a path the upload service never gives out. */
-export function mediaKindOfPath(path: string): 'picture' | 'video' | null {
-  const relative = storedRelative(path, ['bbs'])
+/** The kind a stored path of the folder names by its extension; null for a path the upload service never gives out there. */
+export function storedKindIn(folder: UploadFolder, path: string): 'picture' | 'video' | null {
+  const relative = storedRelative(path, [folder])
   if (relative === null) return null
   const ext = relative.slice(relative.lastIndexOf('.') + 1)
   return storedTypes.find((t) => t.ext === ext)?.kind ?? null
 }
+
+/** The same for the community's folder. */
+export const mediaKindOfPath = (path: string) => storedKindIn('bbs', path)
 
 async function kindOf(path: string, exists: FileExists): Promise<'picture' | 'video'> {
   const kind = mediaKindOfPath(path)

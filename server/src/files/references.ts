@@ -23,6 +23,7 @@ export const fileColumns: readonly FileColumn[] = [
   { table: 'news', column: 'content' },
   { table: 'banners', column: 'image_path' },
   { table: 'clock_ins', column: 'photo' },
+  { table: 'logs', column: 'photos' },
   { table: 'courses', column: 'cover' },
   { table: 'courses', column: 'content' },
   { table: 'courses', column: 'video_path' },

@@ -36,7 +36,8 @@ export interface NewLog {
   id: string
   projectId: string
   authorId: string
-  auditPersonId: string | null
+  auditPersonId: string
+  photos: readonly string[]
   now: number
   fields: TemplateFields
 }
@@ -55,9 +56,62 @@ export async function insertLog(db: Db, log: NewLog): Promise<void> {
       audit_reason: '',
       audited_at: null,
       created_at: log.now,
+      photos: log.photos.join(','),
+      round: 1,
+      sent_at: log.now,
     })
     .execute()
-  const f = log.fields
+  await insertTemplateFields(db, log.id, log.fields)
+}
+
+export interface Resending {
+  logId: string
+  authorId: string
+  /** The round that was rejected; a second sending of the same round changes nothing. */
+  round: number
+  auditPersonId: string
+  photos: readonly string[]
+  now: number
+  fields: TemplateFields
+}
+
+/**
+ * Sends a rejected log again, changed, as the next round waiting for review; answers whether it
+ * did. The decisions of earlier rounds stay in `log_reviews`. Run it in a transaction.
+ */
+export async function resendLog(db: Db, log: Resending): Promise<boolean> {
+  const result = await db
+    .updateTable('logs')
+    .set({
+      audit_person_id: log.auditPersonId,
+      audit_state: 'waiting',
+      audit_reason: '',
+      audited_at: null,
+      photos: log.photos.join(','),
+      round: log.round + 1,
+      sent_at: log.now,
+    })
+    .where('id', '=', log.logId)
+    .where('author_id', '=', log.authorId)
+    .where('audit_state', '=', 'rejected')
+    .where('round', '=', log.round)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) === 0) return false
+  const table = templateTables[log.fields.code]
+  await db.deleteFrom(table).where('log_id', '=', log.logId).execute()
+  await insertTemplateFields(db, log.logId, log.fields)
+  return true
+}
+
+const templateTables = {
+  '1': 'log_safe_build',
+  '2': 'log_by_day',
+  '3': 'log_by_month',
+  '4': 'log_device',
+} as const
+
+async function insertTemplateFields(db: Db, logId: string, f: TemplateFields): Promise<void> {
+  const log = { id: logId }
   switch (f.code) {
     case '1':
       await db
@@ -123,12 +177,17 @@ export interface LogFacts {
   state: LogAuditState
   auditReason: string
   createdAt: number
+  projectName: string
+  photos: string[]
+  round: number
+  sentAt: number
 }
 
 function headQuery(db: Db) {
   return db
     .selectFrom('logs as l')
     .innerJoin('users as u', 'u.id', 'l.author_id')
+    .innerJoin('projects as p', 'p.id', 'l.project_id')
     .select([
       'l.id',
       'l.project_id',
@@ -138,10 +197,19 @@ function headQuery(db: Db) {
       'l.audit_state',
       'l.audit_reason',
       'l.created_at',
+      'l.photos',
+      'l.round',
+      'l.sent_at',
       'u.real_name',
       'u.user_name',
       'u.photo_path',
+      'p.name as project_name',
     ])
+}
+
+/** The paths of a comma-joined photo column, in order. */
+export function photoList(text: string): string[] {
+  return text === '' ? [] : text.split(',')
 }
 
 type HeadRow = Awaited<ReturnType<ReturnType<typeof headQuery>['executeTakeFirstOrThrow']>>
@@ -158,6 +226,10 @@ function factsOf(row: HeadRow): LogFacts {
     state: row.audit_state,
     auditReason: row.audit_reason,
     createdAt: Number(row.created_at),
+    projectName: row.project_name,
+    photos: photoList(row.photos),
+    round: Number(row.round),
+    sentAt: Number(row.sent_at),
   }
 }
 
@@ -185,6 +257,41 @@ export async function listLogs(
     db
       .selectFrom('logs')
       .where(byProject ? 'project_id' : 'author_id', '=', byProject ? filter.projectId : filter.authorId)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { logs: rows.map(factsOf), totalCount: Number(total.n) }
+}
+
+/**
+ * The logs waiting for one reviewer in the projects they are still a present member of, the
+ * longest waiting first.
+ */
+export async function waitingFor(
+  db: Db,
+  reviewerId: string,
+  window: PageWindow | null,
+): Promise<{ logs: LogFacts[]; totalCount: number }> {
+  const waiting = db
+    .selectFrom('logs as l')
+    .where('l.audit_person_id', '=', reviewerId)
+    .where('l.audit_state', '=', 'waiting')
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('project_members as m')
+          .whereRef('m.project_id', '=', 'l.project_id')
+          .where('m.user_id', '=', reviewerId)
+          .where('m.left_at', 'is', null)
+          .select('m.user_id'),
+      ),
+    )
+    .select('l.id')
+  let query = headQuery(db).where('l.id', 'in', waiting).orderBy('l.sent_at', 'asc').orderBy('l.id', 'asc')
+  if (window) query = query.limit(rowCount(window.limit)).offset(rowCount(window.offset))
+  const [rows, total] = await Promise.all([
+    query.execute(),
+    db
+      .selectFrom(waiting.as('w'))
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .executeTakeFirstOrThrow(),
   ])
@@ -286,10 +393,11 @@ export interface Review {
 }
 
 /**
- * Records the decision when the log still waits for this reviewer; answers whether it did, so
- * that of two reviews sent at once only one takes effect.
+ * Records the decision when the log still waits for this reviewer, and keeps it in the log's
+ * history; answers whether it did, so that of two reviews sent at once only one takes effect.
+ * Run it in a transaction.
  */
-export async function recordReview(db: Db, review: Review): Promise<boolean> {
+export async function recordReview(db: Db, review: Review & { id: string }): Promise<boolean> {
   const result = await db
     .updateTable('logs')
     .set({ audit_state: review.state, audit_reason: review.reason, audited_at: review.now })
@@ -297,7 +405,66 @@ export async function recordReview(db: Db, review: Review): Promise<boolean> {
     .where('audit_person_id', '=', review.reviewerId)
     .where('audit_state', '=', 'waiting')
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+  if (Number(result.numUpdatedRows) === 0) return false
+  const log = await db
+    .selectFrom('logs')
+    .where('id', '=', review.logId)
+    .select(['round', 'sent_at'])
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('log_reviews')
+    .values({
+      id: review.id,
+      log_id: review.logId,
+      round: Number(log.round),
+      reviewer_id: review.reviewerId,
+      decision: review.state,
+      reason: review.reason,
+      sent_at: Number(log.sent_at),
+      decided_at: review.now,
+    })
+    .execute()
+  return true
+}
+
+export interface RoundFacts {
+  round: number
+  reviewerName: string
+  decision: Exclude<LogAuditState, 'waiting'>
+  reason: string
+  sentAt: number
+  decidedAt: number
+}
+
+/** The decisions on a log, oldest round first. */
+export async function decisionsOf(db: Db, logId: string): Promise<RoundFacts[]> {
+  const rows = await db
+    .selectFrom('log_reviews as r')
+    .leftJoin('users as u', 'u.id', 'r.reviewer_id')
+    .where('r.log_id', '=', logId)
+    .select(['r.round', 'r.decision', 'r.reason', 'r.sent_at', 'r.decided_at', 'u.real_name', 'u.user_name'])
+    .orderBy('r.round')
+    .execute()
+  return rows.map((r) => ({
+    round: Number(r.round),
+    reviewerName:
+      r.user_name === null ? '' : personName({ real_name: r.real_name ?? '', user_name: r.user_name }),
+    decision: r.decision,
+    reason: r.reason,
+    sentAt: Number(r.sent_at),
+    decidedAt: Number(r.decided_at),
+  }))
+}
+
+/** A user's name as the log shows it; the empty text for nobody. */
+export async function nameOf(db: Db, userId: string | null): Promise<string> {
+  if (userId === null) return ''
+  const row = await db
+    .selectFrom('users')
+    .where('id', '=', userId)
+    .select(['real_name', 'user_name'])
+    .executeTakeFirst()
+  return row ? personName(row) : ''
 }
 
 function reviewersQuery(db: Db, projectId: string) {
@@ -331,4 +498,33 @@ export async function reviewersOf(db: Db, projectId: string): Promise<{ id: stri
 export async function isReviewerOf(db: Db, projectId: string, userId: string): Promise<boolean> {
   const row = await reviewersQuery(db, projectId).where('u.id', '=', userId).select('u.id').executeTakeFirst()
   return row !== undefined
+}
+
+/** The reasons of every rejection of the given logs, by log, oldest round first. */
+export async function rejectionsOf(db: Db, logIds: readonly string[]): Promise<Map<string, RoundFacts[]>> {
+  const found = new Map<string, RoundFacts[]>()
+  // Chunks keep the parameter list within every dialect's limit.
+  for (let at = 0; at < logIds.length; at += 500) {
+    const rows = await db
+      .selectFrom('log_reviews')
+      .where('log_id', 'in', logIds.slice(at, at + 500))
+      .where('decision', '=', 'rejected')
+      .select(['log_id', 'round', 'decision', 'reason', 'sent_at', 'decided_at'])
+      .orderBy('log_id')
+      .orderBy('round')
+      .execute()
+    for (const r of rows) {
+      const list = found.get(r.log_id) ?? []
+      list.push({
+        round: Number(r.round),
+        reviewerName: '',
+        decision: r.decision,
+        reason: r.reason,
+        sentAt: Number(r.sent_at),
+        decidedAt: Number(r.decided_at),
+      })
+      found.set(r.log_id, list)
+    }
+  }
+  return found
 }

@@ -222,6 +222,8 @@ export async function listAllLogs(db: Db, query: LogQuery, window: PageWindow | 
     'l.audit_reason',
     'l.audited_at',
     'l.created_at',
+    'l.photos',
+    'l.round',
   ])
   if (window) chain = chain.limit(window.limit).offset(window.offset)
   return chain.orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').execute()

@@ -316,3 +316,29 @@ export async function insertWorkChange(
     })
     .execute()
 }
+
+/** The handoffs a member applied for or is named to take over, newest first. */
+export async function handoffsOf(db: Db, userId: string, window: { limit: number; offset: number } | null) {
+  let chain = db
+    .selectFrom('work_changes as w')
+    .innerJoin('projects as p', 'p.id', 'w.project_id')
+    .innerJoin('users as a', 'a.id', 'w.user_id')
+    .innerJoin('users as b', 'b.id', 'w.transfer_person_id')
+    .where((eb) => eb.or([eb('w.user_id', '=', userId), eb('w.transfer_person_id', '=', userId)]))
+    .select([
+      'w.id',
+      'w.user_id',
+      'w.status',
+      'w.created_at',
+      'w.reviewed_at',
+      'p.name as project_name',
+      'a.real_name as a_real_name',
+      'a.user_name as a_user_name',
+      'b.real_name as b_real_name',
+      'b.user_name as b_user_name',
+    ])
+    .orderBy('w.created_at', 'desc')
+    .orderBy('w.id', 'desc')
+  if (window) chain = chain.limit(window.limit).offset(window.offset)
+  return chain.execute()
+}

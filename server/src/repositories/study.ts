@@ -115,6 +115,7 @@ export async function studiedCourses(db: Db, userId: string) {
       'courses.cover',
       'course_types.type_name',
       eb.fn.max('study_records.opened_at').as('last_opened'),
+      eb.fn.sum<number | string>('study_records.credited_ms').as('credited_ms'),
     ])
     .orderBy('last_opened', 'desc')
     .orderBy('courses.id')

@@ -10,6 +10,7 @@ import {
   rolePrivileges,
   setBlocked,
 } from '../domain/administration.js'
+import { readableChanges } from '../domain/auditReading.js'
 import { recordChange } from '../domain/auditTrail.js'
 import { officeFigures } from '../domain/officeFigures.js'
 import { pageWindow } from '../domain/paging.js'
@@ -239,18 +240,16 @@ export default async function admin(app: FastifyInstance, deps: Deps): Promise<v
       listAudit(deps.db, query, pageWindow(input, 20)),
       countAudit(deps.db, query),
     ])
-    return paged(
-      rows.map((r) => ({
-        id: r.id,
-        time: time(r.created_at),
-        actorName: r.actor_name,
-        actorPhone: r.actor_phone,
-        action: r.action,
-        target: r.target,
-        before: r.before_value,
-        after: r.after_value,
-      })),
-      totalCount,
-    )
+    const entries = rows.map((r) => ({
+      id: r.id,
+      time: time(r.created_at),
+      actorName: r.actor_name,
+      actorPhone: r.actor_phone,
+      action: r.action,
+      target: r.target,
+      before: r.before_value,
+      after: r.after_value,
+    }))
+    return paged(await readableChanges(deps.db, entries), totalCount)
   })
 }

@@ -1,6 +1,6 @@
 import { catalog } from '@vantorel/contract'
 import type { FastifyInstance } from 'fastify'
-import { logPage, readLog, reviewLog, writeLog } from '../domain/logBook.js'
+import { logPage, readLog, reviewLog, reviewQueue, writeLog } from '../domain/logBook.js'
 import { logTypes } from '../domain/logRules.js'
 import { paged, serve } from './route.js'
 
@@ -18,6 +18,11 @@ export default async function logs(app: FastifyInstance): Promise<void> {
 
   serve(app, ops.logList, async ({ input, user, deps }) => {
     const page = await logPage(deps, input, user.id)
+    return paged(page.list, page.totalCount)
+  })
+
+  serve(app, ops.reviewQueue, async ({ input, user, deps }) => {
+    const page = await reviewQueue(deps, input, user.id)
     return paged(page.list, page.totalCount)
   })
 

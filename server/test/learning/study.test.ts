@@ -193,7 +193,10 @@ forEachDialect('study time and certificates', (dialect) => {
       title: '课程甲',
       typeName: '类型safety',
       cover: expect.any(String),
+      minutes: 0.2,
     })
+    // Each course's own minutes, every opening of it together.
+    expect(answer.body.data?.[1]?.minutes).toBe(0.1)
     expect((await t.call('/study/Learningrecord', undefined, other.token)).body.data).toEqual([])
   })
 

@@ -117,7 +117,11 @@ forEachDialect('construction logs', (dialect) => {
     })
 
     it('should keep every field sent, with the writer and the time of the token', async () => {
-      expect((await write('logs/addSafeBuildLog', { ...safeBuild, id: 'mine' }, lead)).body.data).toBe(true)
+      // A given id names a rejected log to send again, never a new log's own.
+      expect((await write('logs/addSafeBuildLog', { ...safeBuild, id: 'mine' }, lead)).body.msg).toBe(
+        '日志不存在',
+      )
+      expect((await write('logs/addSafeBuildLog', safeBuild, lead)).body.data).toBe(true)
       const log = await newest()
       expect(log).toEqual({
         id: expect.not.stringMatching(/^mine$/),
@@ -129,6 +133,9 @@ forEachDialect('construction logs', (dialect) => {
         createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
         auditPersonId: manager.id,
         auditStatus: 0,
+        auditReason: '',
+        projectName: '浦东仓储中心',
+        round: 1,
       })
       const { id: _id, ...fields } = safeBuild
       expect((await detail(log, worker)).body.data).toEqual({
@@ -140,6 +147,19 @@ forEachDialect('construction logs', (dialect) => {
         createTime: log.createTime,
         auditStatus: 0,
         auditReason: '',
+        photos: [],
+        round: 1,
+        rounds: [
+          {
+            round: 1,
+            reviewerName: '陈经理',
+            sendTime: log.createTime,
+            auditStatus: 0,
+            auditReason: '',
+            auditTime: '',
+          },
+        ],
+        editable: false,
       })
     })
 
@@ -164,9 +184,9 @@ forEachDialect('construction logs', (dialect) => {
       ['logs/addDeviceLog', { code: '4', logType: 0, content: '{"name":"钢管"}' }, { logType: 0 }],
       ['logs/addDeviceLog', { code: '4', logType: '2', content: '' }, { logType: '2', content: '' }],
     ])('%s %j answers %j', async (path, body, expected) => {
-      expect((await write(path, { ...body, auditPersonId: '' }, manager)).body.data).toBe(true)
+      expect((await write(path, body, manager)).body.data).toBe(true)
       const log = await newest()
-      expect(log).toMatchObject({ code: body.code, auditPersonId: '', auditStatus: 0 })
+      expect(log).toMatchObject({ code: body.code, auditPersonId: manager.id, auditStatus: 0 })
       expect((await detail(log, manager)).body.data).toMatchObject(expected)
     })
   })
@@ -176,11 +196,12 @@ forEachDialect('construction logs', (dialect) => {
       expect((await list({ projectId: project.id, userId: '' }, outsider)).body.msg).toBe(
         '您不是该项目的成员',
       )
-      await t.call(
+      const written = await t.call(
         'logs/addDeviceLog',
-        { code: '4', projectId: other.id, auditPersonId: '', logType: '1', content: '' },
+        { code: '4', projectId: other.id, auditPersonId: outsider.id, logType: '1', content: '' },
         lead.token,
       )
+      expect(written.body.msg).toBe('操作成功')
       const own = (await list({ projectId: null, userId: lead.id }, lead)).body.data ?? []
       expect(new Set(own.map((l) => l.projectId))).toEqual(new Set([project.id, other.id]))
       expect(own.every((l) => l.createPersonName === '李班长')).toBe(true)
@@ -255,7 +276,7 @@ forEachDialect('construction logs', (dialect) => {
     it('should let only one of two reviews sent at once through', async () => {
       await write('logs/addDeviceLog', { code: '4', logType: '1', content: '{"name":"水泥"}' }, worker)
       const fresh = await newest()
-      const answers = await Promise.all([check(fresh, manager, 1), check(fresh, manager, 4)])
+      const answers = await Promise.all([check(fresh, manager, 1), check(fresh, manager, 4, '数量不符')])
       expect(answers.map((a) => a.body.code).sort()).toEqual([200, 401])
       expect([1, 2]).toContain((await projectLogs(manager)).find((l) => l.id === fresh.id)?.auditStatus)
     })

@@ -84,7 +84,10 @@ forEachDialect('back office', (dialect) => {
     expect(await codes()).not.toContain('check_list')
     await ok('roles/privilege', { roleCode: '2', privilegeCode: 'check_list', allowed: true })
     expect(await codes()).toContain('check_list')
-    expect(await newestAudit()).toMatchObject({ action: 'role.allow', target: '角色 2 权限 check_list' })
+    expect(await newestAudit()).toMatchObject({
+      action: 'role.allow',
+      target: '角色 技术工人 权限 查看考勤记录',
+    })
     await ok('roles/privilege', { roleCode: '2', privilegeCode: 'check_list', allowed: false })
     expect(await codes()).not.toContain('check_list')
   })
@@ -112,9 +115,13 @@ forEachDialect('back office', (dialect) => {
       [
         'users/role',
         { id: userId, roleCode: '4', granted: true },
-        { action: 'user.grant', before: '3', after: '3, 4' },
+        { action: 'user.grant', before: '劳务班组', after: '劳务班组、项管人员' },
       ],
-      ['users/role', { id: userId, roleCode: '4', granted: false }, { action: 'user.revoke', after: '3' }],
+      [
+        'users/role',
+        { id: userId, roleCode: '4', granted: false },
+        { action: 'user.revoke', after: '劳务班组' },
+      ],
       ['users/resetPassword', { id: userId }, { action: 'user.resetPassword', before: '', after: '' }],
       [
         'newsTypes/save',
@@ -260,7 +267,7 @@ forEachDialect('back office', (dialect) => {
       })
       const detail = (await t.call<TopicRecord>('/bbs/topicDetail', { id: topicId })).body.data
       expect(detail?.bbsTopicReplyList?.map((c) => c.comment)).toEqual(['一', '二'])
-      expect(await newestAudit()).toMatchObject({ action: 'comment.reject', target: `评论 ${id('三')}` })
+      expect(await newestAudit()).toMatchObject({ action: 'comment.reject', target: '评论 读者：三' })
     })
 
     it('should hide a topic from the app and bring it back', async () => {

@@ -40,9 +40,13 @@ forEachDialect('promotion applications in the back office', (dialect) => {
     expect((await office('promotions/decide', { id, approve: false, remark: '再看看' })).msg).toBe(
       '该申请已审核过',
     )
+    // The trail names the applicant and the role, and the states in words.
     expect((await office<AuditEntry[]>('audit/list', { pageSize: 1 })).data![0]).toMatchObject({
       action: 'promotion.approve',
-      after: 'approved',
+      actionName: '通过晋升申请',
+      target: '晋升申请 申请人 → 项管人员',
+      before: '待审核',
+      after: '已通过',
     })
   })
 

@@ -1,4 +1,4 @@
-import type { MemberRecord, ProjectRecord } from '@vantorel/contract'
+import type { HandoffRecord, MemberRecord, ProjectRecord } from '@vantorel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decideHandoffs } from '../../src/domain/handoffReview.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
@@ -257,6 +257,35 @@ forEachDialect('projects', (dialect) => {
       const mine = rows.find((r) => r.user_id === taker.id)!
       expect(await decideHandoffs(t.deps.db, [mine.id], false, manager.id, t.clock.now())).toEqual([mine.id])
       expect((await apply(taker, manager.id)).body.code).toBe(200)
+    })
+
+    it('should show the applicant and the counterpart where the handoff stands, and its outcome', async () => {
+      const own = async (who: Person) =>
+        (await t.call<HandoffRecord[]>('/workChange/myWorkChanges', { currPage: 0, pageSize: 0 }, who.token))
+          .body.data ?? []
+      // A fresh handoff of its own, whatever the cases before left waiting.
+      await t.deps.db.deleteFrom('work_changes').where('project_id', '=', project.id).execute()
+      expect((await apply(taker, manager.id)).body.code).toBe(200)
+      const waiting = {
+        projectName: '交接项目',
+        applicantName: '孙电工',
+        counterpartName: '陈经理',
+        auditStatus: 0,
+        auditTime: '',
+      }
+      expect(await own(taker)).toEqual([
+        { ...waiting, id: expect.any(String), mine: true, createTime: expect.any(String) },
+      ])
+      expect(await own(manager)).toMatchObject([{ ...waiting, mine: false }])
+      expect(await own(worker)).toEqual([])
+
+      const [{ id }] = await own(taker)
+      t.clock.advance(60_000)
+      await decideHandoffs(t.deps.db, [id], false, manager.id, t.clock.now())
+      for (const who of [taker, manager])
+        expect(await own(who)).toMatchObject([
+          { id, auditStatus: 2, auditTime: expect.stringMatching(/^\d{4}-/) },
+        ])
     })
   })
 })

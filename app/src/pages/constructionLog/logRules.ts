@@ -1,6 +1,18 @@
 // The log screens' rules: which templates a user may write, when the review is offered, the
 // four form records and what a new log sends.
-import { logTemplates, type LogCode, type LogType } from '@vantorel/contract'
+import {
+  byDayLabels,
+  byMonthLabels,
+  deviceItemLabels,
+  deviceKindLabel,
+  deviceKinds,
+  logTemplates,
+  safeBuildLabels,
+  workGroupLabels,
+  workGroupsTitle,
+  type LogCode,
+  type LogType,
+} from '@vantorel/contract'
 
 /**
  * The log types offered to a user, in the service's order: only codes "1"–"4" as texts whose
@@ -120,6 +132,8 @@ export interface SubmitState {
   projectId: string
   /** The chosen reviewer's id, the empty text when none was chosen. */
   auditPersonId: string
+  /** Stored paths of the photos. */
+  photos: readonly string[]
   forms: LogForms
   groups: readonly WorkGroup[]
   device: DeviceContent
@@ -131,7 +145,12 @@ export interface SubmitState {
  * Null for a code that names no template. Nothing is checked.
  */
 export function submissionOf(state: SubmitState): Submission | null {
-  const added = { projectId: state.projectId, code: state.code, auditPersonId: state.auditPersonId }
+  const added = {
+    projectId: state.projectId,
+    code: state.code,
+    auditPersonId: state.auditPersonId,
+    photos: [...state.photos],
+  }
   const { forms } = state
   // The groups' text goes into the construction log's record whatever the template.
   forms.logSafeBuild.content = JSON.stringify(state.groups)
@@ -188,4 +207,61 @@ export function parseDeviceContent(content: unknown): DeviceContent | null {
 export function dayOf(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+/** A stored record's fields that its form holds, so that sending it again sends only those. */
+export function formRecordOf(template: Record<string, unknown>, stored: Record<string, unknown>) {
+  const record: Record<string, unknown> = {}
+  for (const key of Object.keys(template)) record[key] = key in stored ? stored[key] : template[key]
+  return record
+}
+
+/** One line of a log shown for reading: the form's label and what was filled in. */
+export interface ShownField {
+  label: string
+  value: string
+}
+
+export interface ShownSection {
+  title?: string
+  fields: ShownField[]
+}
+
+/** A log the viewer cannot change, as text under the form's own labels. */
+export function shownSections(
+  code: string,
+  forms: LogForms,
+  groups: readonly WorkGroup[],
+  device: DeviceContent,
+): ShownSection[] {
+  const of = (record: Record<string, unknown>, labels: readonly { key: string; label: string }[]) =>
+    labels.map(({ key, label }) => ({ label, value: fieldText(record[key]) }))
+  switch (code) {
+    case '1':
+      return [
+        ...groups.map((g, i) => ({
+          title: `${workGroupsTitle}（${i + 1}）`,
+          fields: of(g as unknown as Record<string, unknown>, workGroupLabels),
+        })),
+        { fields: of(forms.logSafeBuild, safeBuildLabels) },
+      ]
+    case '2':
+      return [{ fields: of(forms.logByDay, byDayLabels) }]
+    case '3':
+      return [{ fields: of(forms.logByMonth, byMonthLabels) }]
+    case '4': {
+      const kind = fieldText(forms.logDevice.logType)
+      const kindName = kind === '1' || kind === '2' ? deviceKinds[kind] : ''
+      return [
+        {
+          fields: [
+            { label: deviceKindLabel, value: kindName },
+            ...of(device as unknown as Record<string, unknown>, deviceItemLabels),
+          ],
+        },
+      ]
+    }
+    default:
+      return []
+  }
 }

@@ -16,6 +16,9 @@ const log = (id: string, auditStatus: number, extra: Partial<LogRecord> = {}): L
   createTime: '2026-12-20 09:30:00',
   auditPersonId: 'm1',
   auditStatus,
+  auditReason: '',
+  projectName: '浦东仓储中心',
+  round: 1,
   ...extra,
 })
 
@@ -92,5 +95,39 @@ describe('log list', () => {
     expect(failed.service.to('/logs/logList')).toEqual([])
     expect(failed.toasts).toEqual(['项目不存在'])
     expect(failed.wrapper.findAll('.users')).toEqual([])
+  })
+
+  it('should read the list again when shown again, after a review or a sending', async () => {
+    const screen = await mountScreen(SCREEN, { query: { projectId: 'p1' }, service: service(), user })
+    expect(screen.service.to('/logs/logList')).toHaveLength(1)
+    screen.service.on('/logs/logList', ok([log('a', 2, { auditReason: '缺少验收签字' })]))
+    await screen.showAgain()
+    expect(screen.service.to('/logs/logList')).toHaveLength(2)
+    // The writer reads the reason on the row itself.
+    expect(screen.wrapper.find('.users__reason').text()).toBe('未通过原因：缺少验收签字')
+    expect(screen.service.to('/project/projectDetail')).toHaveLength(1)
+  })
+
+  it('should list under "待我审核" what waits for a reviewer, each with its project, to reviewers only', async () => {
+    const waiting = [log('q1', 0, { projectName: '闵行厂房' }), log('q2', 0)]
+    const reviewer = { ...user, permissionsVos: [{ privilegeCode: 'log_check' }] }
+    const screen = await mountScreen(SCREEN, {
+      service: service().on('/logs/reviewQueue', ok(waiting)),
+      user: reviewer,
+    })
+    const tabs = screen.wrapper.findAll('.van-tab')
+    expect(tabs.map((t) => t.text())).toEqual(['我的日志', '待我审核'])
+    expect(screen.service.to('/logs/reviewQueue')).toEqual([])
+    await tabs[1]?.trigger('click')
+    await settle()
+    expect(screen.service.to('/logs/reviewQueue')[0]?.body).toEqual({ currPage: 0, pageSize: 0 })
+    const rows = screen.wrapper.findAll('.log-list__queue .users')
+    expect(rows.map((r) => r.findAll('.users__line').at(1)?.text())).toEqual([
+      '项目：闵行厂房',
+      '项目：浦东仓储中心',
+    ])
+
+    const plain = await mountScreen(SCREEN, { service: service(), user })
+    expect(plain.wrapper.find('.van-tab').exists()).toBe(false)
   })
 })

@@ -118,12 +118,13 @@ describe('a new log', () => {
         projectId: 'p1',
         code: '1',
         auditPersonId: 'm2',
+        photos: [],
       },
     ])
     expect(screen.stack().at(-1)).toBe('pages/constructionLog/constructionLog')
   })
 
-  it('should send a registration with the number 0 while no kind is chosen, and without a reviewer the empty text', async () => {
+  it('should send a registration with the number 0 while no kind is chosen, and never without a reviewer', async () => {
     const service = reviewersService().on('/logs/addDeviceLog', refused('网络不稳定'))
     const screen = await mountScreen(SCREEN, {
       query: { templateId: '4', projectId: 'p1' },
@@ -143,13 +144,20 @@ describe('a new log', () => {
     for (const [key, label] of Object.entries(labels))
       await type(wrapper, label, item[key as keyof typeof item])
     await tap(wrapper, '提交日志')
+    // Nobody could ever review a log sent without a reviewer.
+    expect(screen.toasts).toEqual(['请选择审核人'])
+    expect(sentLog(service, '/logs/addDeviceLog')).toEqual([])
+    screen.toasts.splice(0)
+    await pickReviewer(wrapper)
+    await tap(wrapper, '提交日志')
     const body = {
       content: JSON.stringify(item),
       id: '',
       logType: 0,
       projectId: 'p1',
       code: '4',
-      auditPersonId: '',
+      auditPersonId: 'm1',
+      photos: [],
     }
     expect(sentLog(service, '/logs/addDeviceLog')).toEqual([body])
     // A failed submission keeps everything typed, so that a second try sends it again.
@@ -169,6 +177,7 @@ describe('a new log', () => {
     })
     await tap(screen.wrapper, '移除')
     expect(screen.wrapper.findAll('.log-add__group')).toEqual([])
+    await pickReviewer(screen.wrapper)
     await tap(screen.wrapper, '提交日志')
     expect(sentLog(service, '/logs/addSafeBuildLog')[0]).toMatchObject({ content: '[]' })
   })
@@ -230,15 +239,25 @@ describe('a stored log', () => {
       user,
     })
 
-  it('should load the log into the sections under "日志详情", without "审核人" or "提交日志"', async () => {
+  /** The read-only rows of the log: label and text. */
+  const shown = (wrapper: VueWrapper) =>
+    wrapper
+      .findAll('.log-add__read-row')
+      .map((row) => [row.find('.log-add__read-label').text(), row.find('.log-add__read-value').text()])
+
+  it('should show the log as text under "日志详情", without inputs, "审核人" or "提交日志"', async () => {
     const screen = await open(query('1'))
     expect(screen.page.title.value).toBe('日志详情')
     expect(screen.service.to('/logs/logDetail')[0]?.body).toEqual({ id: 'L1', code: '1' })
     expect(screen.wrapper.find('.log-add__meta').text()).toBe('填报日期：2026-12-20填报人：李班长')
-    expect(input(screen.wrapper, '验收情况（参加单位、人员、部位、存在问题）：').element.value).toBe(
+    expect(shown(screen.wrapper)).toContainEqual([
+      '验收情况（参加单位、人员、部位、存在问题）：',
       '验收3层钢筋',
-    )
-    expect(input(screen.wrapper, '工作班组').element.value).toBe('木工班')
+    ])
+    expect(shown(screen.wrapper)).toContainEqual(['工作班组', '木工班'])
+    expect(screen.wrapper.find('.log-add__read-title').text()).toBe('今日主要工作内容（1）')
+    // Nothing to type into where nothing could be saved; only the review's own reason box.
+    expect(screen.wrapper.findAll('input, textarea')).toHaveLength(0)
     expect(screen.wrapper.find('.log-add__reviewer').exists()).toBe(false)
     expect(screen.wrapper.text()).not.toContain('提交日志')
   })
@@ -254,6 +273,21 @@ describe('a stored log', () => {
     expect(screen.wrapper.find('.log-add__reviewer').exists()).toBe(false)
   })
 
+  it('should refuse a rejection without a reason, and send it once one is given', async () => {
+    const screen = await open(query('0'))
+    await tap(screen.wrapper, '拒绝')
+    await type(screen.wrapper, '审核理由：', '   ')
+    await tap(screen.wrapper, '提交审核')
+    expect(screen.toasts).toEqual(['请填写拒绝理由'])
+    expect(screen.service.to('/logs/logCheck')).toEqual([])
+    // An approval needs no remark.
+    await tap(screen.wrapper, '通过')
+    await tap(screen.wrapper, '提交审核')
+    expect(screen.service.to('/logs/logCheck').map((s) => s.body)).toEqual([
+      { auditReason: '   ', auditStatus: 1, id: 'L1' },
+    ])
+  })
+
   it('should send a rejection as 4 with the reason, then go back after "操作成功"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const screen = await open(query('0'))
@@ -266,5 +300,96 @@ describe('a stored log', () => {
     expect(screen.toasts).toEqual(['操作成功'])
     vi.advanceTimersByTime(TOAST_MS)
     expect(screen.stack()).toEqual([])
+  })
+})
+
+describe('a log sent back to its writer', () => {
+  const rejected = {
+    id: 'L2',
+    code: '2',
+    projectId: 'p1',
+    auditPersonId: 'm2',
+    createPersonName: '陈思远',
+    createTime: '2026-12-20 09:30:00',
+    auditStatus: 2,
+    auditReason: '缺少吊篮班前检查记录',
+    content: '外墙保温施工',
+    dangerStep: '',
+    otherRecord: '',
+    rectificationPersonName: '',
+    safeDangerStep: '',
+    safeInfoRecord: '',
+    tempSafeStep: '',
+    weather: '晴',
+    photos: ['/files/log/2026/12/a.png'],
+    round: 1,
+    rounds: [
+      {
+        round: 1,
+        reviewerName: '周工',
+        sendTime: '2026-12-20 09:30:00',
+        auditStatus: 2,
+        auditReason: '缺少吊篮班前检查记录',
+        auditTime: '2026-12-20 11:00:00',
+      },
+    ],
+    editable: true,
+  }
+  const query = {
+    createPersonName: '陈思远',
+    templateId: '2',
+    projectId: 'p1',
+    logId: 'L2',
+    auditPersonId: 'm2',
+    auditStatus: '2',
+  }
+
+  it('should show the reason and the rounds, and send the changed log again under its own id', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const service = reviewersService()
+      .on('/logs/logDetail', ok(rejected))
+      .on('/logs/addSafeBuildLogByDay', ok(true))
+    const screen = await mountScreen(SCREEN, { query, service, user: manager })
+    const { wrapper } = screen
+    expect(wrapper.find('.log-add__verdict').text()).toBe('未通过原因：缺少吊篮班前检查记录请修改后重新提交')
+    expect(wrapper.find('.log-add__round').text()).toContain('缺少吊篮班前检查记录')
+    // The earlier reviewer stays chosen, by name.
+    expect(input(wrapper, '审核人').element.value).toBe('周工')
+    expect(wrapper.findAll('.upload-img-video img')).toHaveLength(1)
+    await type(
+      wrapper,
+      '施工内容及现场安全状况（安全防护、安全警示标志设置及作业人员防护用品佩戴情况等）:',
+      '外墙保温施工，班前检查已记录',
+    )
+    await tap(wrapper, '重新提交')
+    expect(sentLog(service, '/logs/addSafeBuildLogByDay')).toEqual([
+      {
+        id: 'L2',
+        content: '外墙保温施工，班前检查已记录',
+        dangerStep: '',
+        otherRecord: '',
+        rectificationPersonName: '',
+        safeDangerStep: '',
+        safeInfoRecord: '',
+        tempSafeStep: '',
+        weather: '晴',
+        projectId: 'p1',
+        code: '2',
+        auditPersonId: 'm2',
+        photos: ['/files/log/2026/12/a.png'],
+      },
+    ])
+    expect(screen.toasts).toEqual(['已重新提交，等待审核'])
+    vi.advanceTimersByTime(TOAST_MS)
+    expect(screen.stack()).toEqual([])
+  })
+
+  it('should show the same log to anyone else as text, with its reason and photos', async () => {
+    const service = reviewersService().on('/logs/logDetail', ok({ ...rejected, editable: false }))
+    const screen = await mountScreen(SCREEN, { query, service, user: { ...manager, uuid: 'm2' } })
+    expect(screen.wrapper.find('.log-add__verdict').text()).toBe('未通过原因：缺少吊篮班前检查记录')
+    expect(screen.wrapper.findAll('.log-add__photo')).toHaveLength(1)
+    expect(screen.wrapper.findAll('input, textarea')).toHaveLength(0)
+    expect(screen.wrapper.text()).not.toContain('重新提交')
   })
 })

@@ -42,7 +42,8 @@ describe('promotion channel', () => {
     const records = screen.wrapper.findAll('.promotion__record').map((c) => c.text())
     expect(records).toHaveLength(10)
     expect(records.slice(0, 3)).toEqual([
-      '晋升: 劳务班组未通过',
+      // Still under review: neither passed nor turned down.
+      '晋升: 劳务班组审核中',
       '晋升: 项管人员资料齐全，同意晋升。通过',
       '晋升: 项管人员经历不足未通过',
     ])

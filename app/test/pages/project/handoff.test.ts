@@ -139,3 +139,43 @@ describe('work handoff', () => {
     expect(service.to(APPLY)[0]?.body).toEqual({ projectId: 'p1', transferPersonId: 'u3' })
   })
 })
+
+describe('the user own handoffs', () => {
+  const record = (id: string, mine: boolean, auditStatus: number, auditTime = '') => ({
+    id,
+    projectName: '浦东仓储中心',
+    applicantName: mine ? '陈思远' : '王建军',
+    counterpartName: mine ? '李国强' : '陈思远',
+    mine,
+    auditStatus,
+    createTime: '2026-12-20 09:30:00',
+    auditTime,
+  })
+
+  it('should show each way where it stands and what came of it', async () => {
+    service.on(
+      '/workChange/myWorkChanges',
+      ok([
+        record('h1', true, 0),
+        record('h2', false, 1, '2026-12-21 10:00:00'),
+        record('h3', true, 2, '2026-12-21 11:00:00'),
+      ]),
+    )
+    const screen = await open()
+    expect(service.to('/workChange/myWorkChanges')[0]?.body).toEqual({ currPage: 0, pageSize: 0 })
+    const rows = screen.wrapper.findAll('.handoff__record')
+    expect(
+      rows.map((r) => [r.find('.van-cell__title > span').text(), r.find('.handoff__tag').text()]),
+    ).toEqual([
+      ['交给 李国强', '审核中'],
+      ['王建军 交给我', '已通过'],
+      ['交给 李国强', '未通过'],
+    ])
+    expect(rows.map((r) => r.find('.handoff__outcome').text())).toEqual([
+      '等待审核，通过后交给李国强',
+      '已由您接手王建军的工作',
+      '交接未获通过，工作仍由您负责',
+    ])
+    expect(rows[1]?.text()).toContain('审核于 2026-12-21 10:00:00')
+  })
+})

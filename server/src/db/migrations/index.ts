@@ -17,6 +17,7 @@ import * as studyTrust from './0015_study_trust.js'
 import * as invitations from './0016_invitations.js'
 import * as signInTrust from './0017_sign_in_trust.js'
 import * as waitingOnce from './0018_waiting_once.js'
+import * as logRounds from './0019_log_rounds.js'
 
 async function hasRun(db: Kysely<unknown>, name: string): Promise<boolean> {
   const { rows } = await sql<{
@@ -43,7 +44,6 @@ const migrations: Record<string, Migration> = {
   '0007_attendance': attendance,
   '0008_logs': logs,
   '0009_people': people,
-  '0010_speed': { up: upSpeed, down: speed.down },
   '0011_offline': offline,
   '0012_office': office,
   '0013_clock_in_trust': clockInTrust,
@@ -51,6 +51,8 @@ const migrations: Record<string, Migration> = {
   '0016_invitations': invitations,
   '0017_sign_in_trust': signInTrust,
   '0018_waiting_once': waitingOnce,
+  '0019_log_rounds': logRounds,
+  '0010_speed': { up: upSpeed, down: speed.down },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,5 +1,6 @@
 import { newId } from '../../ids.js'
-import { insertLog, recordReview, type TemplateFields } from '../../repositories/logs.js'
+import { insertLog, recordReview, resendLog, type TemplateFields } from '../../repositories/logs.js'
+import { placeFile } from './media.js'
 import type { DemoSeed } from './context.js'
 import { demoProject } from './demoProjects.js'
 
@@ -14,6 +15,10 @@ interface DemoLog {
   /** How long ago it was written. */
   ago: number
   fields: TemplateFields
+  /** Demo pictures it carries, placed in the upload folder "log". */
+  photos?: readonly string[]
+  /** A first round the manager sent back, mended and sent again an hour later. */
+  sentBack?: string
   /** The manager's decision some hours later, when the log was reviewed. */
   review?: { state: 'approved' | 'rejected'; reason: string }
 }
@@ -51,6 +56,8 @@ const demoLogs: readonly DemoLog[] = [
       tempSafeStep: '',
       weather: '',
     },
+    photos: ['team-site-1.png'],
+    sentBack: '请补充吊篮班前检查的现场照片。',
     review: { state: 'approved', reason: '记录完整，整改及时。' },
   },
   {
@@ -96,11 +103,12 @@ const demoLogs: readonly DemoLog[] = [
       matter: '西侧轨道第3支座预埋件锈蚀，需设计确认加固方案。',
       otherInfo: '无',
     },
+    photos: ['team-site-2.png', 'team-site-3.png'],
   },
 ]
 
 /** A few logs in the demo project, unless it has some already. */
-export const seedDemoLogs: DemoSeed = async ({ db, accounts, now }) => {
+export const seedDemoLogs: DemoSeed = async ({ db, settings, accounts, now }) => {
   const byPhone = new Map(accounts.map((a) => [a.phone, a.userId]))
   const manager = byPhone.get(phones.manager)
   if (!manager) return
@@ -117,22 +125,57 @@ export const seedDemoLogs: DemoSeed = async ({ db, accounts, now }) => {
     .select('id')
     .executeTakeFirst()
   if (known) return
+  const photosOf = new Map<DemoLog, string[]>()
+  for (const log of demoLogs)
+    photosOf.set(
+      log,
+      await Promise.all((log.photos ?? []).map((name) => placeFile(settings.dataDir, 'log', name))),
+    )
   await db.transaction().execute(async (trx) => {
     for (const log of demoLogs) {
       const authorId = byPhone.get(phones[log.writer])
       if (!authorId) continue
       const id = newId()
-      const writtenAt = now - log.ago
+      let sentAt = now - log.ago
+      const photos = photosOf.get(log) ?? []
       await insertLog(trx, {
         id,
         projectId: project.id,
         authorId,
         auditPersonId: manager,
-        now: writtenAt,
+        photos: log.sentBack === undefined ? photos : [],
+        now: sentAt,
         fields: log.fields,
       })
+      if (log.sentBack !== undefined) {
+        const reason = log.sentBack
+        await recordReview(trx, {
+          id: newId(),
+          logId: id,
+          reviewerId: manager,
+          state: 'rejected',
+          reason,
+          now: sentAt + hour,
+        })
+        sentAt += 2 * hour
+        await resendLog(trx, {
+          logId: id,
+          authorId,
+          round: 1,
+          auditPersonId: manager,
+          photos,
+          now: sentAt,
+          fields: log.fields,
+        })
+      }
       if (log.review)
-        await recordReview(trx, { logId: id, reviewerId: manager, ...log.review, now: writtenAt + 3 * hour })
+        await recordReview(trx, {
+          id: newId(),
+          logId: id,
+          reviewerId: manager,
+          ...log.review,
+          now: sentAt + 3 * hour,
+        })
     }
   })
 }

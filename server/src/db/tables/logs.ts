@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 /** Where a log stands in its review. */
 export type LogAuditState = 'waiting' | 'approved' | 'rejected'
 
@@ -14,6 +16,24 @@ export interface LogsTable {
   audit_reason: string
   audited_at: number | null
   created_at: number
+  /** Stored-file paths of the log's photos, comma-joined; the empty text for none. */
+  photos: Generated<string>
+  /** The review round under way: 1 when first sent, one more at each sending again. */
+  round: Generated<number>
+  /** When the current round was sent. */
+  sent_at: number
+}
+
+/** A decision on one round of a log; the rows of earlier rounds stay when it is sent again. */
+export interface LogReviewsTable {
+  id: string
+  log_id: string
+  round: number
+  reviewer_id: string | null
+  decision: Exclude<LogAuditState, 'waiting'>
+  reason: string
+  sent_at: number
+  decided_at: number
 }
 
 /** Template "1", the construction log; `content` is the JSON text of the work content groups. */
@@ -62,6 +82,7 @@ export interface LogDeviceTable {
 
 export interface LogTables {
   logs: LogsTable
+  log_reviews: LogReviewsTable
   log_safe_build: LogSafeBuildTable
   log_by_day: LogByDayTable
   log_by_month: LogByMonthTable
