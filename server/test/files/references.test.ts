@@ -112,6 +112,7 @@ forEachDialect('stored-file references', (dialect) => {
   let t: TestApp
   let admin: AdminSession
   let worker: Person
+  let manager: Person
   let projectId: string
   let certificateId: string
   let courseTypeId: string
@@ -167,6 +168,13 @@ forEachDialect('stored-file references', (dialect) => {
   const device = (deviceImages: string) => ({ ownerDeviceEntities: [{ deviceName: '电锯', deviceImages }] })
   const own = (fields: Record<string, unknown>) => post('/user/updateUser', fields, worker.token)
   const clockIn = { address: '', lat: site.lat, lng: site.lng, accuracy: 10 }
+
+  /** A log of the template, written by `who` for the manager's review, with the photo. */
+  const log = (path: string, fields: Record<string, unknown>, who: () => Person) => (p: string) => {
+    t.clock.advance(1000)
+    const body = { id: '', projectId, auditPersonId: manager.id, photos: [p], ...fields }
+    return post(`/logs/${path}`, body, who().token)
+  }
 
   const cases = (): Case[] => [
     { field: 'api.register.photoPath', folder: 'user', send: (p) => register({ photoPath: p }) },
@@ -229,6 +237,18 @@ forEachDialect('stored-file references', (dialect) => {
         return post('/check/checkOffline', body, worker.token)
       },
     },
+    ...(
+      [
+        ['addSafeBuildLog', { code: '1', content: '' }, () => manager],
+        ['addSafeBuildLogByDay', { code: '2', content: '外墙保温' }, () => worker],
+        ['addSafeBuildLogByMonth', { code: '3', personCount: '12' }, () => manager],
+        ['addDeviceLog', { code: '4', logType: '2', content: '' }, () => worker],
+      ] as const
+    ).map(([path, fields, who]): Case => ({
+      field: `logs.${path}.photos`,
+      folder: 'log',
+      send: log(path, fields, who),
+    })),
     {
       field: 'admin.newsSave.coverImage',
       folder: 'content',
@@ -299,7 +319,7 @@ forEachDialect('stored-file references', (dialect) => {
     // Files the traversals would reach, were they followed.
     writeFileSync(join(t.settings.dataDir, 'secret.png'), png)
     writeFileSync(join(t.settings.dataDir, 'vantorel.db'), 'not for the public')
-    const manager = await person(t, '陈经理', '4')
+    manager = await person(t, '陈经理', '4')
     worker = await person(t, '王师傅', '2')
     projectId = (await createProject(t, manager)).id
     expect((await joinProject(t, worker, projectId, manager.id)).body.code).toBe(200)
