@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { DemoAccount } from './db/seed/index.js'
+import type { DemoAccount } from './seed/index.js'
 import { createLog } from './log.js'
 import { stopGracefully } from './ops/stopping.js'
 import { prepareService } from './service.js'

@@ -1,5 +1,5 @@
-import { newId } from '../../ids.js'
-import { insertLog, recordReview, type TemplateFields } from '../../repositories/logs.js'
+import { newId } from '../ids.js'
+import { insertLog, recordReview, type TemplateFields } from '../repositories/logs.js'
 import type { DemoSeed } from './context.js'
 import { demoProject } from './demoProjects.js'
 
