@@ -28,6 +28,48 @@ const templateBrowserAccess = {
   message: platformMessage,
 }
 
+// The service's layers: routes over the domain's rules and use cases, these over the repositories,
+// which alone (with the data layer under them) speak SQL. Types may cross downwards freely: a
+// repository answers in the domain's record shapes, and the domain names `Db` to pass it on.
+const domainImports = {
+  paths: ['kysely', 'fastify'].map((name) => ({
+    name,
+    allowTypeImports: true,
+    message: 'The domain reaches data through the repositories and knows no HTTP.',
+  })),
+  patterns: [
+    {
+      group: ['kysely/*', 'fastify/*', '@fastify/*', '**/db/**'],
+      allowTypeImports: true,
+      message: 'The domain reaches data through the repositories and knows no HTTP.',
+    },
+  ],
+}
+const repositoryImports = {
+  patterns: [
+    {
+      group: ['**/domain/**'],
+      allowTypeImports: true,
+      message: 'Repositories sit under the domain: take its types only, or move the shared piece out of it.',
+    },
+  ],
+}
+const queryMethods = [
+  'selectFrom',
+  'selectNoFrom',
+  'insertInto',
+  'replaceInto',
+  'updateTable',
+  'deleteFrom',
+  'mergeInto',
+]
+const queryMessage = 'Queries live in server/src/repositories/ (or ops/, auth/, the seed).'
+const queriesOutsideRepositories = [
+  { selector: `CallExpression[callee.property.name=/^(${queryMethods.join('|')})$/]`, message: queryMessage },
+  { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: queryMessage },
+  { selector: 'MemberExpression[object.name="sql"]', message: queryMessage },
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-bench/**', 'data/**', '**/data/**'] },
   ...tseslint.configs.recommended,
@@ -78,5 +120,26 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['server/src/domain/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', domainImports] },
+  },
+  {
+    files: ['server/src/repositories/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', repositoryImports] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    // db/ is the data layer itself (migrations, counting rows); ops/ and auth/ keep their few
+    // queries beside the machinery they serve; the seed writes its rows directly.
+    ignores: [
+      'server/src/repositories/**',
+      'server/src/db/**',
+      'server/src/ops/**',
+      'server/src/auth/**',
+      'server/src/seed/**',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...queriesOutsideRepositories] },
   },
 )

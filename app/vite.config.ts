@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { fileURLToPath } from 'node:url'
 import { pictureBase } from './build/pictureBase.js'
-import { precompress } from './build/precompress.js'
+import { precompress } from '../scripts/precompress.js'
 import { schemaFreeContract } from './build/schemaFreeContract.js'
 import { vantIconFont } from './build/vantIconFont.js'
 

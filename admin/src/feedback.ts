@@ -1,7 +1,5 @@
 // Messages and confirmations, the same everywhere in the console.
 import { ElMessage, ElMessageBox } from 'element-plus'
-import 'element-plus/es/components/message/style/css'
-import 'element-plus/es/components/message-box/style/css'
 import { ServiceError } from './service/client'
 
 export function toastDone(text = '操作成功'): void {

@@ -16,6 +16,7 @@ const sources = [
   'vite.config.ts',
   'package.json',
   '../contract/src',
+  '../scripts/precompress.ts',
   '../package-lock.json',
 ]
   .map((p) => join(appDir, p))

@@ -17,7 +17,7 @@ const journey = useJourney()
 // The demo project's site and rule (300 m); the camera gives a picture of a skyline.
 const site = { latitude: 31.2353, longitude: 121.5008 }
 const metresPerDegree = (6_371_008.8 * Math.PI) / 180
-const photo = fileURLToPath(new URL('../../server/src/db/seed/media/topic-1.jpg', import.meta.url))
+const photo = fileURLToPath(new URL('../../server/src/seed/media/topic-1.jpg', import.meta.url))
 
 async function call<T>(serviceUrl: string, path: string, body: unknown, token?: string): Promise<T> {
   const answer = await fetch(`${serviceUrl}${path}`, {

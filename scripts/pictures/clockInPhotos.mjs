@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { drawPictures } from './render.mjs'
 
-const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '../../server/src/db/seed/media')
+const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '../../server/src/seed/media')
 const project = '陆家嘴上海中心幕墙改造项目'
 
 // One photo per demo clock-in kind: [file, time, lat, lng, accuracy, sky top, sky bottom, slab colour].

@@ -4,7 +4,7 @@
 import { fileURLToPath } from 'node:url'
 import { drawPictures, join } from './render.mjs'
 
-const mediaDir = fileURLToPath(new URL('../../server/src/db/seed/media/', import.meta.url))
+const mediaDir = fileURLToPath(new URL('../../server/src/seed/media/', import.meta.url))
 const SKIN = '#F1C9A5'
 const HAIR = '#2B2118'
 

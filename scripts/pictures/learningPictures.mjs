@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname } from 'node:path'
 import { drawPictures, imagesDir, join } from './render.mjs'
 
-const seedMedia = join(dirname(fileURLToPath(import.meta.url)), '../../server/src/db/seed/media')
+const seedMedia = join(dirname(fileURLToPath(import.meta.url)), '../../server/src/seed/media')
 const BRAND = '#362900'
 const ACCENT = '#F2B705'
 const GREY = '#8A8D93'

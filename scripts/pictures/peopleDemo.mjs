@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url'
 import { drawPictures, join } from './render.mjs'
 
-const mediaDir = fileURLToPath(new URL('../../server/src/db/seed/media/', import.meta.url))
+const mediaDir = fileURLToPath(new URL('../../server/src/seed/media/', import.meta.url))
 
 const skins = ['#F3CFAE', '#E0AC85', '#C98F68', '#F6D9BF']
 const hairs = ['#1F1A17', '#3B2A1E', '#5A4633', '#6F6F6F']

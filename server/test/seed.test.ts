@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { demoTeams, demoWorkers } from '../src/db/seed/demoPeopleList.js'
-import { seed } from '../src/db/seed/index.js'
+import { demoTeams, demoWorkers } from '../src/seed/demoPeopleList.js'
+import { seed } from '../src/seed/index.js'
 import { signIn } from './accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from './helper.js'
 

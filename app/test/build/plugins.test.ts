@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { ResolvedConfig } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { precompress } from '../../build/precompress'
+import { precompress } from '../../../scripts/precompress'
 import { vantIconFont } from '../../build/vantIconFont'
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown

@@ -4,7 +4,7 @@ import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
 import { clockInsDuring, membersDuring, projectName } from '../repositories/officeProjects.js'
 import { formatTime, parseLocalTime } from '../time.js'
-import { personName } from './projectRules.js'
+import { personName } from '../personName.js'
 
 export const SheetMessages = { noProject: '项目不存在' } as const
 

@@ -1,5 +1,13 @@
 import type { Db } from '../db/schema.js'
-import { personName } from './projectRules.js'
+import { personName } from '../personName.js'
+import {
+  commentsNamed,
+  handoffsNamed,
+  privilegeNames,
+  promotionsNamed,
+  roleNames,
+  topicsNamed,
+} from '../repositories/audit.js'
 
 /** The trail's actions in words. */
 export const actionNames: Readonly<Record<string, string>> = {
@@ -126,49 +134,12 @@ async function namesFor(db: Db, targets: readonly string[]): Promise<Names> {
     r.user_name === null ? '' : personName({ real_name: r.real_name ?? '', user_name: r.user_name })
 
   const [handoffs, comments, topics, promotions, roles, privileges] = await Promise.all([
-    ids.工作交接.size === 0
-      ? []
-      : db
-          .selectFrom('work_changes as w')
-          .leftJoin('users as a', 'a.id', 'w.user_id')
-          .leftJoin('users as b', 'b.id', 'w.transfer_person_id')
-          .leftJoin('projects as p', 'p.id', 'w.project_id')
-          .where('w.id', 'in', list(ids.工作交接))
-          .select([
-            'w.id',
-            'a.real_name as a_real',
-            'a.user_name as a_user',
-            'b.real_name as b_real',
-            'b.user_name as b_user',
-            'p.name as project',
-          ])
-          .execute(),
-    ids.评论.size === 0
-      ? []
-      : db
-          .selectFrom('topic_comments as c')
-          .leftJoin('users as u', 'u.id', 'c.user_id')
-          .where('c.id', 'in', list(ids.评论))
-          .select(['c.id', 'c.comment', 'u.real_name', 'u.user_name'])
-          .execute(),
-    ids.话题.size === 0
-      ? []
-      : db
-          .selectFrom('topics as t')
-          .leftJoin('users as u', 'u.id', 't.publisher_id')
-          .where('t.id', 'in', list(ids.话题))
-          .select(['t.id', 't.title', 'u.real_name', 'u.user_name'])
-          .execute(),
-    ids.晋升申请.size === 0
-      ? []
-      : db
-          .selectFrom('promotions as p')
-          .leftJoin('users as u', 'u.id', 'p.user_id')
-          .where('p.id', 'in', list(ids.晋升申请))
-          .select(['p.id', 'u.real_name', 'u.user_name'])
-          .execute(),
-    db.selectFrom('roles').select(['role_code', 'role_name']).execute(),
-    db.selectFrom('privileges').select(['privilege_code', 'privilege_name']).execute(),
+    handoffsNamed(db, list(ids.工作交接)),
+    commentsNamed(db, list(ids.评论)),
+    topicsNamed(db, list(ids.话题)),
+    promotionsNamed(db, list(ids.晋升申请)),
+    roleNames(db),
+    privilegeNames(db),
   ])
   return {
     handoffs: new Map(

@@ -21,7 +21,7 @@ import {
 } from '../repositories/attendance.js'
 import { membershipsOfUser } from '../repositories/projects.js'
 import { claimClockInPhoto } from '../repositories/uploads.js'
-import { isUniqueViolation } from '../db/uniqueViolation.js'
+import { isUniqueViolation } from '../repositories/uniqueViolation.js'
 import { storedRelative } from '../files/references.js'
 import { formatTime, parseLocalTime, secondOfLocalDay } from '../time.js'
 import {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.js'
-import { isUniqueViolation } from '../db/uniqueViolation.js'
+import { isUniqueViolation } from '../repositories/uniqueViolation.js'
 import { Refusal } from '../errors.js'
 import { decideWaitingHandoff } from '../repositories/officeProjects.js'
 import { insertWorkChange } from '../repositories/projects.js'

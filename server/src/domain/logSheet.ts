@@ -20,7 +20,7 @@ import { formatTime } from '../time.js'
 import type { PageWindow } from './paging.js'
 import { inertText, monthRange } from './attendanceSheet.js'
 import { logTypeName } from './logRules.js'
-import { personName } from './projectRules.js'
+import { personName } from '../personName.js'
 
 /** An export holds at most this many logs; narrower filters take the rest. */
 export const exportCap = 5000

@@ -27,6 +27,7 @@ import {
   removeMember,
 } from '../repositories/projects.js'
 import { fileHandoff } from './handoffReview.js'
+import { personName } from '../personName.js'
 import { formatTime } from '../time.js'
 import { pageWindow } from './paging.js'
 import {
@@ -35,7 +36,6 @@ import {
   joinVerdict,
   type JoinVerdict,
   memberRecordOf,
-  personName,
   positionOf,
   projectPreviewOf,
   projectRecordOf,

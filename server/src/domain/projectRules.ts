@@ -79,11 +79,6 @@ export function viewOfProject(membership: MembershipFacts | null | undefined): P
   return isActive(membership) ? 'member' : 'invitee'
 }
 
-/** The name shown for a person: the real name, else the account name. */
-export function personName(person: { real_name: string; user_name: string }): string {
-  return person.real_name !== '' ? person.real_name : person.user_name
-}
-
 export interface ProjectFacts {
   id: string
   name: string

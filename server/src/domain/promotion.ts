@@ -1,7 +1,7 @@
 import { Codes, type PromoteRecord } from '@vantorel/contract'
 import type { AuthUser } from '../auth/sessions.js'
 import type { Db } from '../db/schema.js'
-import { isUniqueViolation } from '../db/uniqueViolation.js'
+import { isUniqueViolation } from '../repositories/uniqueViolation.js'
 import { Refusal } from '../errors.js'
 import {
   AuditStatus,

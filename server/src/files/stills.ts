@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process'
 import { rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join, relative, resolve, sep } from 'node:path'
-import type { OnStored } from './hooks.js'
-import { filesPrefix, uploadRoot } from './storedFile.js'
+import type { Deps } from '../deps.js'
+import { filesPrefix, uploadRoot, type StoredFile } from './storedFile.js'
 
 /** The app shows a video's still picture at the video's address with ".jpg" appended. */
 export function stillPathOf(videoPath: string): string {
@@ -177,8 +177,8 @@ export async function storedVideoMs(
 const stillQueue = boundedQueue(2, 8)
 const stillTimeoutMs = 20_000
 
-/** The upload hook: every stored video gets its still picture. */
-export const stillOfVideo: OnStored = async (file, deps) => {
+/** The upload hook (listed in hooks.ts): every stored video gets its still picture. */
+export async function stillOfVideo(file: StoredFile, deps: Pick<Deps, 'log'>): Promise<void> {
   if (file.type.kind !== 'video') return
   const source = await stillQueue(
     () => makeStill(file.path, { timeoutMs: stillTimeoutMs }),

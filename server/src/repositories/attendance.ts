@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema.js'
 import type { Position, RuleFacts } from '../domain/clockInVerdict.js'
 import type { PageWindow } from '../domain/paging.js'
-import { personName } from '../domain/projectRules.js'
+import { personName } from '../personName.js'
 import { cachedRead } from '../db/readCache.js'
 import { rowCount } from '../db/rowCount.js'
 

@@ -50,3 +50,62 @@ export async function countAudit(db: Db, query: AuditQuery): Promise<number> {
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+// What the trail's reader needs to name the items some entries name by id only.
+
+export async function handoffsNamed(db: Db, ids: readonly string[]) {
+  if (ids.length === 0) return []
+  return db
+    .selectFrom('work_changes as w')
+    .leftJoin('users as a', 'a.id', 'w.user_id')
+    .leftJoin('users as b', 'b.id', 'w.transfer_person_id')
+    .leftJoin('projects as p', 'p.id', 'w.project_id')
+    .where('w.id', 'in', ids)
+    .select([
+      'w.id',
+      'a.real_name as a_real',
+      'a.user_name as a_user',
+      'b.real_name as b_real',
+      'b.user_name as b_user',
+      'p.name as project',
+    ])
+    .execute()
+}
+
+export async function commentsNamed(db: Db, ids: readonly string[]) {
+  if (ids.length === 0) return []
+  return db
+    .selectFrom('topic_comments as c')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .where('c.id', 'in', ids)
+    .select(['c.id', 'c.comment', 'u.real_name', 'u.user_name'])
+    .execute()
+}
+
+export async function topicsNamed(db: Db, ids: readonly string[]) {
+  if (ids.length === 0) return []
+  return db
+    .selectFrom('topics as t')
+    .leftJoin('users as u', 'u.id', 't.publisher_id')
+    .where('t.id', 'in', ids)
+    .select(['t.id', 't.title', 'u.real_name', 'u.user_name'])
+    .execute()
+}
+
+export async function promotionsNamed(db: Db, ids: readonly string[]) {
+  if (ids.length === 0) return []
+  return db
+    .selectFrom('promotions as p')
+    .leftJoin('users as u', 'u.id', 'p.user_id')
+    .where('p.id', 'in', ids)
+    .select(['p.id', 'u.real_name', 'u.user_name'])
+    .execute()
+}
+
+export async function roleNames(db: Db) {
+  return db.selectFrom('roles').select(['role_code', 'role_name']).execute()
+}
+
+export async function privilegeNames(db: Db) {
+  return db.selectFrom('privileges').select(['privilege_code', 'privilege_name']).execute()
+}

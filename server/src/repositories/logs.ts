@@ -2,7 +2,7 @@ import type { LogCode } from '@vantorel/contract'
 import type { Db } from '../db/schema.js'
 import type { LogAuditState } from '../db/tables/logs.js'
 import type { PageWindow } from '../domain/paging.js'
-import { personName } from '../domain/projectRules.js'
+import { personName } from '../personName.js'
 import { rowCount } from '../db/rowCount.js'
 
 /** The fields of each template, by their wire names, as stored. */

@@ -1,6 +1,6 @@
 import type { Database, Db } from '../db/schema.js'
 import type { MemberFacts, MembershipFacts, ProjectFacts } from '../domain/projectRules.js'
-import { personName } from '../domain/projectRules.js'
+import { personName } from '../personName.js'
 import type { PageWindow } from '../domain/paging.js'
 import { rowCount } from '../db/rowCount.js'
 

@@ -6,7 +6,7 @@ import { recordChange } from '../domain/auditTrail.js'
 import { decideHandoffs } from '../domain/handoffReview.js'
 import { adminLogs, logExport, logQueryOf } from '../domain/logSheet.js'
 import { pageWindow } from '../domain/paging.js'
-import { personName } from '../domain/projectRules.js'
+import { personName } from '../personName.js'
 import {
   countAllLogs,
   countAllProjects,

@@ -1,6 +1,6 @@
 import type { ArticleRecord, Banner, NewsType, TopicRecord } from '@vantorel/contract'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { seed } from '../../src/db/seed/index.js'
+import { seed } from '../../src/seed/index.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 
 forEachDialect('news, banners and demo content', (dialect) => {

@@ -16,7 +16,7 @@ import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 import { addCertificate, addCourse } from './fixtures.js'
 
 // The demo's fifteen-second course video, drawn by the seed's media script.
-const fifteenSeconds = fileURLToPath(new URL('../../src/db/seed/media/course-video-2.mp4', import.meta.url))
+const fifteenSeconds = fileURLToPath(new URL('../../src/seed/media/course-video-2.mp4', import.meta.url))
 
 forEachDialect('study credit that runs at one clock', (dialect) => {
   let t: TestApp

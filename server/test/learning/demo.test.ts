@@ -1,6 +1,6 @@
 import type { ArticleRecord, CertificateRecord, CourseType, StudiedCourse } from '@vantorel/contract'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { seed } from '../../src/db/seed/index.js'
+import { seed } from '../../src/seed/index.js'
 import { totalStudyMs } from '../../src/repositories/study.js'
 import { signIn } from '../accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'

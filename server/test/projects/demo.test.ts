@@ -1,6 +1,6 @@
 import type { MemberRecord, ProjectRecord } from '@vantorel/contract'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { seed } from '../../src/db/seed/index.js'
+import { seed } from '../../src/seed/index.js'
 import { signIn } from '../accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 

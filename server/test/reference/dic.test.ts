@@ -1,6 +1,6 @@
 import type { AreaNode, EducationLevel, ProfessionGroup, TeamScale } from '@vantorel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seed } from '../../src/db/seed/index.js'
+import { seed } from '../../src/seed/index.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 
 forEachDialect('reference data', (dialect) => {

@@ -1,5 +1,5 @@
-import { newId } from '../../ids.js'
-import { insertLog, recordReview, resendLog, type TemplateFields } from '../../repositories/logs.js'
+import { newId } from '../ids.js'
+import { insertLog, recordReview, resendLog, type TemplateFields } from '../repositories/logs.js'
 import { placeFile } from './media.js'
 import type { DemoSeed } from './context.js'
 import { demoProject } from './demoProjects.js'

@@ -1,5 +1,5 @@
-import type { Settings } from '../../settings.js'
-import type { Db } from '../schema.js'
+import type { Settings } from '../settings.js'
+import type { Db } from '../db/schema.js'
 import type { DemoAccount, DemoSeed, ReferenceSeed, SeedContext } from './context.js'
 import { seedDemoAttendance } from './demoAttendance.js'
 import { seedDemoCommunity } from './demoCommunity.js'

@@ -1,13 +1,8 @@
-import { hashPassword, randomPassword } from '../../auth/passwords.js'
-import { createAccount } from '../../domain/register.js'
-import {
-  AuditStatus,
-  insertPromotion,
-  promotionsOf,
-  setPromotionAudit,
-} from '../../repositories/promotions.js'
-import { userByPhone } from '../../repositories/users.js'
-import type { Db } from '../schema.js'
+import { hashPassword, randomPassword } from '../auth/passwords.js'
+import { createAccount } from '../domain/register.js'
+import { AuditStatus, insertPromotion, promotionsOf, setPromotionAudit } from '../repositories/promotions.js'
+import { userByPhone } from '../repositories/users.js'
+import type { Db } from '../db/schema.js'
 import type { DemoSeed } from './context.js'
 import { placeFile } from './media.js'
 import { demoTeams, demoWorkers, type DemoDirectoryPerson } from './demoPeopleList.js'

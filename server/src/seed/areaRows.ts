@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { AreasTable } from '../tables/reference.js'
+import type { AreasTable } from '../db/tables/reference.js'
 
 interface DivisionNode {
   code: string

@@ -1,4 +1,4 @@
-import { newId } from '../../ids.js'
+import { newId } from '../ids.js'
 import type { ReferenceSeed } from './context.js'
 
 /** The news types, in the order of the discover screen's chips. */

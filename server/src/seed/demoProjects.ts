@@ -1,5 +1,5 @@
-import { newId } from '../../ids.js'
-import { addMember, insertProject } from '../../repositories/projects.js'
+import { newId } from '../ids.js'
+import { addMember, insertProject } from '../repositories/projects.js'
 import type { DemoSeed } from './context.js'
 
 const day = 24 * 3_600_000

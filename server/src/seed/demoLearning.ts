@@ -1,8 +1,8 @@
-import { currentProjectId } from '../../domain/projectRules.js'
-import { learnCourseVideoLengths } from '../../domain/studying.js'
-import { newId } from '../../ids.js'
-import { membershipsOfUser } from '../../repositories/projects.js'
-import type { Db } from '../schema.js'
+import { currentProjectId } from '../domain/projectRules.js'
+import { learnCourseVideoLengths } from '../domain/studying.js'
+import { newId } from '../ids.js'
+import { membershipsOfUser } from '../repositories/projects.js'
+import type { Db } from '../db/schema.js'
 import type { DemoSeed } from './context.js'
 import { placeFile } from './media.js'
 import {

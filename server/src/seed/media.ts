@@ -1,8 +1,8 @@
 import { copyFile, mkdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { filesPrefix, uploadRoot } from '../../files/storedFile.js'
-import { makeStill, stillPathOf } from '../../files/stills.js'
+import { filesPrefix, uploadRoot } from '../files/storedFile.js'
+import { makeStill, stillPathOf } from '../files/stills.js'
 
 // The demo pictures and video, drawn by scripts/pictures and media/make.sh.
 const mediaDir = fileURLToPath(new URL('./media/', import.meta.url))

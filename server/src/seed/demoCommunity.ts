@@ -1,5 +1,5 @@
-import { newId } from '../../ids.js'
-import type { Db } from '../schema.js'
+import { newId } from '../ids.js'
+import type { Db } from '../db/schema.js'
 import type { DemoSeed } from './context.js'
 import { placeFile } from './media.js'
 import { demoBanners, demoNews } from './demoCommunityNews.js'

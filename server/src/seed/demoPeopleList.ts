@@ -1,4 +1,4 @@
-import type { ProfileInput } from '../../domain/profileInput.js'
+import type { ProfileInput } from '../domain/profileInput.js'
 
 /** A person of the demo directories; `photo` and the achievement pictures are seed media names. */
 export interface DemoDirectoryPerson {

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import type { Database, Db } from '../schema.js'
+import type { Database, Db } from '../db/schema.js'
 import type { SeedContext } from './context.js'
 import { areaRows } from './areaRows.js'
 import { educationLevels, introductionSuggestions, teamScales } from './referenceLists.js'

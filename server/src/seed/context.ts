@@ -1,5 +1,5 @@
-import type { Settings } from '../../settings.js'
-import type { Db } from '../schema.js'
+import type { Settings } from '../settings.js'
+import type { Db } from '../db/schema.js'
 
 export interface SeedContext {
   db: Db

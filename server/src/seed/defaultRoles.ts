@@ -1,5 +1,5 @@
 import type { PrivilegeCode } from '@vantorel/contract'
-import { newId } from '../../ids.js'
+import { newId } from '../ids.js'
 import type { SeedContext } from './context.js'
 
 export const privilegeNames: Record<PrivilegeCode, string> = {
