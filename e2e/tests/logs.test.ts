@@ -160,7 +160,7 @@ describe('construction logs', () => {
       await frontScreen(page).getByText('施工日志').tap()
       await inFront(page, 'pages/constructionLog/constructionLog')
       await expect.poll(() => firstRow(page).locator('.users__tag').textContent()).toBe('未通过')
-      expect(await firstRow(page).locator('.users__reason').textContent()).toBe(
+      expect((await firstRow(page).locator('.users__reason').textContent())?.trim()).toBe(
         '未通过原因：防水班人数与考勤记录不符，请核实',
       )
 
