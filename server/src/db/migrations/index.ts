@@ -16,6 +16,7 @@ import * as clockInTrust from './0013_clock_in_trust.js'
 import * as studyTrust from './0015_study_trust.js'
 import * as invitations from './0016_invitations.js'
 import * as signInTrust from './0017_sign_in_trust.js'
+import * as siteDay from './0020_site_day.js'
 
 /** Every migration, in order. Add new ones at the end; never rename or reorder. */
 const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '0015_study_trust': studyTrust,
   '0016_invitations': invitations,
   '0017_sign_in_trust': signInTrust,
+  '0020_site_day': siteDay,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
