@@ -42,6 +42,22 @@ function currentUserId(): string | null {
   return typeof uuid === 'string' && uuid !== '' ? uuid : null
 }
 
+/** How many of the signed-in user's clock-ins wait on the phone to be sent; see `countKeptClockIns`. */
+export const keptCount = ref(0)
+
+/** Counts the signed-in user's kept clock-ins again, into `keptCount`. */
+export async function countKeptClockIns(): Promise<number> {
+  const userId = currentUserId()
+  let count = 0
+  try {
+    if (userId !== null) count = (await store.list()).filter((entry) => entry.value.userId === userId).length
+  } catch {
+    // No IndexedDB: nothing can have been kept.
+  }
+  keptCount.value = count
+  return count
+}
+
 /** Whether the signed-in user has clock-ins waiting: a new one then goes behind them. */
 export async function hasKeptClockIns(): Promise<boolean> {
   const userId = currentUserId()
@@ -69,6 +85,7 @@ export async function keepClockIn(clockIn: KeptClockIn): Promise<void> {
   // For the worker, which has no access to the page's storage; sealed like the saved sign-in.
   await credentials.write(`${StorageKeys.outboxToken}:${userId}`, getToken()).catch(() => undefined)
   void requestClockInSync()
+  void countKeptClockIns()
   if (connectivity.online.value) void sendKeptClockIns()
 }
 
@@ -119,6 +136,7 @@ export function sendKeptClockIns(): Promise<FlushResult> {
     .finally(() => {
       sending = null
       outboxProgress.value = null
+      void countKeptClockIns()
     })
   return sending
 }
