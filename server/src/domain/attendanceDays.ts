@@ -91,7 +91,10 @@ export async function projectDay(deps: Deps, input: DayInput, userId: string): P
   const zone = deps.settings.timeZone
   const day = checkedDay(input.day, zone)
   const projectId = await projectOf(deps, input.projectId, userId)
-  const [stored, name] = await Promise.all([ruleOfProject(deps.db, projectId), projectName(deps.db, projectId)])
+  const [stored, name] = await Promise.all([
+    ruleOfProject(deps.db, projectId),
+    projectName(deps.db, projectId),
+  ])
   const rule = dayRuleOf(stored)
   const frame = dayFrame(rule, day, zone)
   const punches = await punchesDuring(deps.db, projectId, frame.from, frame.to)
@@ -136,7 +139,9 @@ export async function projectMarks(deps: Deps, input: MarksInput, userId: string
     const day = workingDayOf(rule, q.quarter * 900_000, zone)
     marks.set(day, (marks.get(day) ?? false) || q.abnormal)
   }
-  return [...marks.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([day, abnormal]) => ({ day, abnormal }))
+  return [...marks.entries()]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([day, abnormal]) => ({ day, abnormal }))
 }
 
 /** The asker's own working day, today, in a project they belong to. */

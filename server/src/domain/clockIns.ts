@@ -74,7 +74,9 @@ async function verdictFor(
   const rule = context.rule
   // Only a clock-in after the hours asks whether the worker arrived earlier that working day.
   const arrived =
-    rule !== null && afterHours(rule, second) && (await arrivedBefore(deps, input.projectId, userId, rule, now))
+    rule !== null &&
+    afterHours(rule, second) &&
+    (await arrivedBefore(deps, input.projectId, userId, rule, now))
   const verdict = clockInVerdict(rule, context.site, reading, second, arrived)
   return { verdict, reading, now }
 }

@@ -18,7 +18,8 @@ export interface DayRule {
   graceMinutes: number
 }
 
-const overnight = (rule: DayRule | null): rule is DayRule => rule !== null && rule.startSecond > rule.endSecond
+const overnight = (rule: DayRule | null): rule is DayRule =>
+  rule !== null && rule.startSecond > rule.endSecond
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

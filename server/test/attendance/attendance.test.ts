@@ -108,7 +108,9 @@ forEachDialect('attendance', (dialect) => {
       expect((await detail()).body.data).toEqual({ ...changed, radius: '500', graceMinutes: 10 })
       // A change that does not carry the grace keeps it.
       const { graceMinutes: _kept, ...withoutGrace } = changed
-      expect((await t.call('/check/updateCheck', withoutGrace, manager.token)).body).toMatchObject({ data: true })
+      expect((await t.call('/check/updateCheck', withoutGrace, manager.token)).body).toMatchObject({
+        data: true,
+      })
       expect((await detail()).body.data).toMatchObject({ graceMinutes: 10 })
       expect((await t.call('/check/updateCheck', { ...changed, id: 'nope' }, manager.token)).body.msg).toBe(
         '考勤规则不存在',

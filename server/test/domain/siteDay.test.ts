@@ -189,7 +189,11 @@ describe("a person's working day", () => {
       [punch(`${day} 17:10`), punch(`${day} 07:02`), punch(`${day} 12:00`)],
       at(afterTheDay),
     ).people
-    expect([seen.arrival, seen.departure, seen.minutes]).toEqual([at(`${day} 07:02`), at(`${day} 17:10`), 608])
+    expect([seen.arrival, seen.departure, seen.minutes]).toEqual([
+      at(`${day} 07:02`),
+      at(`${day} 17:10`),
+      608,
+    ])
   })
 })
 

@@ -146,9 +146,7 @@ forEachDialect('attendance in the back office', (dialect) => {
       const date = formatTime(Number(c.checked_at), t.settings.timeZone).slice(0, 10)
       daysByPhone.set(c.phone, (daysByPhone.get(c.phone) ?? new Set()).add(date))
     }
-    expect(
-      Object.fromEntries(rows.slice(1).map((r) => [r[2], Number(r[2 + dayCount + 1])])),
-    ).toEqual(
+    expect(Object.fromEntries(rows.slice(1).map((r) => [r[2], Number(r[2 + dayCount + 1])]))).toEqual(
       Object.fromEntries(members.map((m) => [m.phone, daysByPhone.get(m.phone)?.size ?? 0])),
     )
     const lateTotal = rows.slice(1).reduce((sum, r) => sum + Number(r[2 + dayCount + 7]), 0)
