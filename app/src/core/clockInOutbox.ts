@@ -85,7 +85,7 @@ export async function keepClockIn(clockIn: KeptClockIn): Promise<void> {
   // For the worker, which has no access to the page's storage; sealed like the saved sign-in.
   await credentials.write(`${StorageKeys.outboxToken}:${userId}`, getToken()).catch(() => undefined)
   void requestClockInSync()
-  void countKeptClockIns()
+  keptCount.value += 1
   if (connectivity.online.value) void sendKeptClockIns()
 }
 
@@ -132,11 +132,17 @@ export function sendKeptClockIns(): Promise<FlushResult> {
       if (entry.refusedReason !== undefined) showToast(reason)
     },
   })
-    .catch(() => ({ sent: 0, refused: 0, left: 0 }))
+    .then((result) => {
+      keptCount.value = result.left
+      return result
+    })
+    .catch(() => {
+      void countKeptClockIns()
+      return { sent: 0, refused: 0, left: 0 }
+    })
     .finally(() => {
       sending = null
       outboxProgress.value = null
-      void countKeptClockIns()
     })
   return sending
 }

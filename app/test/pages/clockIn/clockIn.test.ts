@@ -250,8 +250,19 @@ describe('the clock tab', () => {
 
 describe('clocking in without network', () => {
   afterEach(() => connectivity.heard({ status: 200, body: undefined }))
-  // IndexedDB answers on later turns of the event loop than the screen's own promises.
-  const stored = () => new Promise((resolve) => setTimeout(resolve, 20)).then(settle)
+  // IndexedDB answers on later turns of the event loop than the screen's own promises: the photo
+  // panel closes once the clock-in is kept.
+  const stored = async (s: Awaited<ReturnType<typeof open>>) => {
+    await vi.waitFor(() => expect(s.wrapper.find('.photo-panel').exists()).toBe(false), { timeout: 2000 })
+    await settle()
+  }
+  /** Opens the screen with the network up, and lets the own day's answer arrive before it goes. */
+  const openOnline = async () => {
+    const s = await open()
+    await vi.waitFor(() => expect(service.to('/check/myCheckDay')).toHaveLength(1))
+    await settle()
+    return s
+  }
 
   it('keeps the clock-in with its stamped photo, says so, and sends it once the network is back', async () => {
     vi.spyOn(mediaPicker, 'takePhoto').mockResolvedValue(new File(['jpg'], 'c.jpg', { type: 'image/jpeg' }))
@@ -275,7 +286,7 @@ describe('clocking in without network', () => {
     await settle()
     expect(s.wrapper.find('.photo-panel__veil').text()).toBe('联网后上传')
     await s.button('确认打卡')!.trigger('click')
-    await stored()
+    await stored(s)
     expect(service.to('/check/check')).toEqual([])
     expect(s.toasts).toEqual(['网络连接失败，请检查网络', '已离线保存，联网后自动提交'])
     expect(s.wrapper.find('.photo-panel').exists()).toBe(false)
@@ -312,14 +323,14 @@ describe('clocking in without network', () => {
     service.on('/check/checkOffline', () =>
       ok({ checkTime: '2026-01-06 09:00:00', checkStatus: 1, reason: '正常打卡' }),
     )
-    const s = await open()
+    const s = await openOnline()
     connectivity.heard(offline())
     await s.wrapper.find('.clock-tab__start').trigger('click')
     upload.next = Promise.reject(new UploadError('network', 'no answer'))
     await s.wrapper.find('.photo-panel__tile').trigger('click')
     await settle()
     await s.button('确认打卡')!.trigger('click')
-    await stored()
+    await stored(s)
     // Taken by the send that the network's return starts, whenever it reaches the upload.
     const next = Promise.reject(failure)
     next.catch(() => undefined)
@@ -368,15 +379,15 @@ describe('clocking in without network', () => {
   })
 
   it('puts a clock-in made online behind those still kept, so they arrive in order', async () => {
-    const s = await open()
+    const s = await openOnline()
     connectivity.heard(offline())
     await s.wrapper.find('.clock-tab__start').trigger('click')
     await s.button('确认打卡')!.trigger('click')
-    await stored()
+    await stored(s)
     connectivity.heard({ status: 200, body: undefined })
     await s.wrapper.find('.clock-tab__start').trigger('click')
     await s.button('确认打卡')!.trigger('click')
-    await stored()
+    await stored(s)
     // The second one, made with the network back, is kept behind the first and both go at once.
     expect(service.to('/check/check')).toEqual([])
     expect(s.toasts.slice(0, 2)).toEqual(['已离线保存，联网后自动提交', '已离线保存，联网后自动提交'])
