@@ -35,7 +35,7 @@ export function monthRange(month: string, timeZone: string): { from: number; to:
 export function dayNote(p: PersonDayFacts): string {
   if (p.state === 'absent') return '缺勤'
   return [
-    ...(p.late ? [`迟到${p.lateMinutes ?? 0}分钟`] : []),
+    ...(p.late ? [p.lateMinutes ? `迟到${p.lateMinutes}分钟` : '迟到'] : []),
     ...(p.leftEarly ? ['早退'] : []),
     ...(p.noDeparture ? ['未签退'] : []),
   ].join('、')

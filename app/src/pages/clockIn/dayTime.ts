@@ -22,7 +22,7 @@ export type DayTag = { text: string; tone: 'late' | 'absent' | 'abnormal' | 'not
 export function dayTags(p: PersonDay): DayTag[] {
   if (p.state === 'absent') return [{ text: '缺勤', tone: 'absent' }]
   const tags: DayTag[] = []
-  if (p.late) tags.push({ text: `迟到${p.lateMinutes ?? 0}分钟`, tone: 'late' })
+  if (p.late) tags.push({ text: p.lateMinutes ? `迟到${p.lateMinutes}分钟` : '迟到', tone: 'late' })
   if (p.leftEarly) tags.push({ text: '早退', tone: 'late' })
   if (p.noDeparture) tags.push({ text: '未签退', tone: 'note' })
   if (p.abnormal) tags.push({ text: '异常', tone: 'abnormal' })
