@@ -79,7 +79,13 @@ async function freshSite(serviceUrl: string): Promise<{ name: string; start: str
   await call(
     serviceUrl,
     '/project/addProject',
-    { name, address: '上海市黄浦区圆明园路', description: '历史建筑修缮', lat: site.latitude, lng: site.longitude },
+    {
+      name,
+      address: '上海市黄浦区圆明园路',
+      description: '历史建筑修缮',
+      lat: site.latitude,
+      lng: site.longitude,
+    },
     boss.token,
   )
   const project = await call<{ id: string }>(serviceUrl, '/project/getMyProject', null, boss.token)
