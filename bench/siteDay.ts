@@ -168,6 +168,7 @@ try {
   console.log(`the day: ${day.members.length} people, ${JSON.stringify(day.counts)}`)
   console.log(
     'case'.padEnd(28),
+    'conn'.padStart(5),
     'req/s'.padStart(8),
     'p50 ms'.padStart(8),
     'p99 ms'.padStart(8),
