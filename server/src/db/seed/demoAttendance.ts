@@ -1,7 +1,5 @@
-import { stat } from 'node:fs/promises'
-import { join } from 'node:path'
 import { clockInVerdict, readingOf } from '../../domain/clockInVerdict.js'
-import { filesPrefix, uploadRoot } from '../../files/storedFile.js'
+import { filesPrefix } from '../../files/storedFile.js'
 import { newId } from '../../ids.js'
 import { insertClockIn, insertRule, ruleOfProject, type NewClockIn } from '../../repositories/attendance.js'
 import { claimClockInPhoto, recordUpload } from '../../repositories/uploads.js'
@@ -89,7 +87,7 @@ const photoLead = 40_000
  * The demo project's rule (300 m, 07:00–18:00) and a week of the demo accounts' clock-ins up to
  * now, most of them normal, some not, each verdict reached as the service reaches it.
  */
-export const seedDemoAttendance: DemoSeed = async ({ db, settings, accounts, now }) => {
+export const seedDemoAttendance: DemoSeed = async ({ db, settings, files, accounts, now }) => {
   const manager = accounts.find((a) => a.phone === managerPhone)
   if (!manager) return
   const project = await db
@@ -115,7 +113,7 @@ export const seedDemoAttendance: DemoSeed = async ({ db, settings, accounts, now
       const verdict = clockInVerdict(rule, site, reading, h * 3600 + m * 60 + s)
       const late = sentLate[back]?.includes(kind.phone) ?? false
       // Each clock-in has a photo of its own, uploaded by its account, as the service requires.
-      const photo = await placeFile(settings.dataDir, 'clockIn/demo', kind.photo, `${date}-${kind.photo}`)
+      const photo = await placeFile(files, 'clockIn/demo', kind.photo, `${date}-${kind.photo}`)
       rows.push({
         id: newId(),
         projectId: project.id,
@@ -150,7 +148,7 @@ export const seedDemoAttendance: DemoSeed = async ({ db, settings, accounts, now
       await recordUpload(trx, {
         id: newId(),
         fileUrl: row.photo,
-        size: (await stat(join(uploadRoot(settings.dataDir), row.photo.slice(filesPrefix.length)))).size,
+        size: (await files.stat(row.photo.slice(filesPrefix.length)))?.size ?? 0,
         clientIp: '127.0.0.1',
         userId: row.userId,
         now: uploadedAt,
