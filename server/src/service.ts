@@ -68,7 +68,7 @@ export async function prepareService(
   log: Log = createLog(settings.logLevel),
 ): Promise<PreparedService> {
   const database = await openDatabase(settings, { log })
-  const files = openFileStore(settings)
+  const files = openFileStore(settings, log)
   // Start-up work may rightly take longer than a request's statement time-out.
   const startup =
     database.dialect === 'postgres' ? await openDatabase(settings, { unbounded: true, log }) : database

@@ -14,6 +14,7 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3'
 import { StorageUnavailable } from '../errors.js'
+import type { Log } from '../log.js'
 import type { StorageSettings } from '../settings.js'
 import type { ByteRange, FileStore } from './store.js'
 
@@ -38,14 +39,17 @@ function isMissing(error: unknown): boolean {
 function storeFailure(error: unknown, what: string): unknown {
   const status = statusOf(error)
   if (status !== undefined && (status >= 500 || status === 429 || status === 408))
-    return new StorageUnavailable(`The object store could not ${what}: ${status} ${String((error as ServiceError).name)}`, {
-      cause: error,
-    })
+    return new StorageUnavailable(
+      `The object store could not ${what}: ${status} ${String((error as ServiceError).name)}`,
+      {
+        cause: error,
+      },
+    )
   return error
 }
 
 /** Uploads in an S3-compatible bucket; keys are the paths below /files/. */
-export function s3FileStore(settings: S3Settings, scratch: string): FileStore {
+export function s3FileStore(settings: S3Settings, scratch: string, log?: Log): FileStore {
   const client = new S3Client({
     region: settings.region,
     ...(settings.endpoint === null ? {} : { endpoint: settings.endpoint }),
@@ -64,6 +68,13 @@ export function s3FileStore(settings: S3Settings, scratch: string): FileStore {
     // A store that is away is answered 503 after a few seconds, not after minutes.
     requestHandler: { connectionTimeout: 3000, requestTimeout: 30_000 },
     maxAttempts: 3,
+    // The SDK's own remarks go to the service's log, never to the console.
+    logger: {
+      debug: () => undefined,
+      info: () => undefined,
+      warn: (message: unknown) => log?.warn({ store: 's3' }, String(message)),
+      error: (message: unknown) => log?.warn({ store: 's3' }, String(message)),
+    },
   })
   const Bucket = settings.bucket
 

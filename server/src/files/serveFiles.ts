@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import { mkdir } from 'node:fs/promises'
+import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Deps } from '../deps.js'
 import { filesPrefix, uploadRoot } from './storedFile.js'
@@ -63,8 +64,9 @@ function unchanged(request: FastifyRequest, etag: string, modifiedMs: number): b
 
 /** A range with an If-Range for another copy gets the whole file. */
 function rangeStillFits(request: FastifyRequest, etag: string, modifiedMs: number): boolean {
-  const ifRange = request.headers['if-range']
-  if (ifRange === undefined) return true
+  const header = request.headers['if-range']
+  if (header === undefined) return true
+  const ifRange = String(header)
   if (ifRange.includes('"')) return ifRange.trim() === etag
   const at = Date.parse(ifRange)
   return Number.isFinite(at) && Math.floor(modifiedMs / 1000) * 1000 <= at
@@ -81,25 +83,25 @@ function serveFromStore(app: FastifyInstance, files: FileStore): void {
     const info = await files.stat(key)
     if (!info) return reply.callNotFound()
     const etag = etagOf(info)
+    const wanted = rangeStillFits(request, etag, info.modifiedMs)
+      ? wantedRange(request.headers.range, info.size)
+      : 'whole'
+    // Answered as every other refusal of a malformed request, as the upload folder answers it.
+    if (wanted === 'unsatisfiable')
+      throw Object.assign(new Error('Range Not Satisfiable'), { statusCode: 416 })
     reply
       .header('Accept-Ranges', 'bytes')
       .header('Cache-Control', cacheControl)
       .header('Last-Modified', new Date(info.modifiedMs).toUTCString())
       .header('ETag', etag)
-      .header('Content-Type', contentTypeOf(key))
       .header('X-Content-Type-Options', 'nosniff')
     if (unchanged(request, etag, info.modifiedMs)) return reply.code(304).send()
-    const wanted = rangeStillFits(request, etag, info.modifiedMs)
-      ? wantedRange(request.headers.range, info.size)
-      : 'whole'
-    if (wanted === 'unsatisfiable') {
-      reply.header('Content-Range', `bytes */${info.size}`)
-      throw Object.assign(new Error('Range Not Satisfiable'), { statusCode: 416 })
-    }
+    reply.header('Content-Type', contentTypeOf(key))
     const range = wanted === 'whole' ? undefined : wanted.range
     if (range) reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`)
     reply.header('Content-Length', range ? range.end - range.start + 1 : info.size)
-    if (request.method === 'HEAD') return reply.send()
+    // Fastify writes no body for HEAD; an empty stream keeps the length given above.
+    if (request.method === 'HEAD') return reply.send(Readable.from([]))
     const body = await files.read(key, range)
     if (!body) return reply.callNotFound()
     return reply.send(body)

@@ -181,7 +181,8 @@ export const stillOfVideo: OnStored = async (file, deps) => {
     () => makeStill(deps.files, file.key, { timeoutMs: stillTimeoutMs }),
     () => neutralStillFor(deps.files, file.key),
   )
-  if (source === null) deps.log.warn({ fileUrl: file.fileUrl }, 'A stored video was gone before its still was made')
+  if (source === null)
+    deps.log.warn({ fileUrl: file.fileUrl }, 'A stored video was gone before its still was made')
   else if (source === 'neutral')
     deps.log.info({ fileUrl: file.fileUrl }, 'No frame was taken of a video; stored the neutral still')
 }

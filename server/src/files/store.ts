@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
+import type { Log } from '../log.js'
 import type { Settings } from '../settings.js'
 import { storedTypes } from './fileTypes.js'
 import { uploadRoot } from './storedFile.js'
@@ -53,11 +54,11 @@ export interface FileStore {
 }
 
 /** The store the settings name. */
-export function openFileStore(settings: Pick<Settings, 'dataDir' | 'storage'>): FileStore {
+export function openFileStore(settings: Pick<Settings, 'dataDir' | 'storage'>, log?: Log): FileStore {
   const scratch = join(uploadRoot(settings.dataDir), '.incoming')
   const storage = settings.storage
   return storage.driver === 's3'
-    ? s3FileStore(storage, scratch)
+    ? s3FileStore(storage, scratch, log)
     : localFileStore(uploadRoot(settings.dataDir), scratch)
 }
 
@@ -68,7 +69,12 @@ export async function scratchPath(store: FileStore, suffix = ''): Promise<string
 }
 
 /** Stores `bytes` as `key`, by way of a scratch file. */
-export async function putBytes(store: FileStore, key: string, bytes: Buffer, contentType: string): Promise<void> {
+export async function putBytes(
+  store: FileStore,
+  key: string,
+  bytes: Buffer,
+  contentType: string,
+): Promise<void> {
   const path = await scratchPath(store)
   try {
     await writeFile(path, bytes)

@@ -67,7 +67,9 @@ describe('still pictures of uploaded videos', () => {
     expect((await served(`${broken}.jpg`)).bytes.equals(neutralStill)).toBe(true)
 
     await putBytes(t.deps.files, 'bbs/any.mp4', isoHead('isom'), 'video/mp4')
-    expect(await makeStill(t.deps.files, 'bbs/any.mp4', { ffmpeg: join(dir, 'no-such-tool') })).toBe('neutral')
+    expect(await makeStill(t.deps.files, 'bbs/any.mp4', { ffmpeg: join(dir, 'no-such-tool') })).toBe(
+      'neutral',
+    )
     expect((await served('/files/bbs/any.mp4.jpg')).bytes.equals(neutralStill)).toBe(true)
     expect(await makeStill(t.deps.files, 'bbs/none.mp4')).toBeNull()
   })

@@ -133,7 +133,7 @@ async function seedComment(
 }
 
 /** Banners, news with pictures, and topics of the demo accounts with pictures, a video, likes and comments. */
-export const seedDemoCommunity: DemoSeed = async ({ db, settings, files, now, accounts }) => {
+export const seedDemoCommunity: DemoSeed = async ({ db, files, now, accounts }) => {
   await seedBanners(db, files)
   await seedNews(db, files, now)
   const people = new Map(accounts.map((a) => [a.roleCode, a.userId]))

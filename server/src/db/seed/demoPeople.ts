@@ -84,7 +84,7 @@ async function seedPromotions(db: Db, userId: string, roleCode: string, now: num
  * The directories' people (skilled workers and labour teams across provinces and trades, with
  * portraits, achievements, quotations and equipment) and the demo accounts' applications.
  */
-export const seedDemoPeople: DemoSeed = async ({ db, settings, files, now, accounts }) => {
+export const seedDemoPeople: DemoSeed = async ({ db, files, now, accounts }) => {
   for (const [index, person] of [...demoWorkers, ...demoTeams].entries()) {
     // Listed newest first: the first of the list comes first.
     await seedPerson(db, files, person, now - index * 60_000)
