@@ -256,3 +256,44 @@ forEachDialect('uploads in an S3-compatible bucket', (dialect) => {
     expect((await t.app.inject({ method: 'GET', url: fileUrl })).statusCode).toBe(200)
   })
 })
+
+describe('the demo content with the uploads in a bucket', () => {
+  let bucket: TestBucket
+  let t: TestApp
+  beforeAll(async () => {
+    bucket = await startBucket('demo-uploads')
+    t = await buildTestApp({ demo: true, settings: { storage: bucket.storage } })
+  }, 60_000)
+  afterAll(async () => {
+    await t?.close()
+    await bucket?.close()
+  })
+
+  it('should place its pictures, videos and their stills in the bucket, where the records find them', async () => {
+    const keys = await keysIn(t)
+    expect(keys).toContain('demo/avatar-2.png')
+    const videos = keys.filter((key) => key.endsWith('.mp4'))
+    expect(videos.length).toBeGreaterThan(0)
+    for (const video of videos) expect(keys).toContain(`${video}.jpg`)
+    const avatar = await t.app.inject({ method: 'GET', url: '/files/demo/avatar-2.png' })
+    expect(avatar.statusCode).toBe(200)
+    expect(avatar.headers['content-type']).toBe('image/png')
+    // Clock-in photos are listed as uploads with the size the bucket holds.
+    const photos = await t.deps.db
+      .selectFrom('uploads')
+      .select(['file_url', 'size'])
+      .where('file_url', 'like', '/files/clockIn/%')
+      .execute()
+    expect(photos.length).toBeGreaterThan(0)
+    for (const photo of photos)
+      expect(Number(photo.size)).toBe((await t.deps.files.stat(photo.file_url.slice('/files/'.length)))?.size)
+    if (hasFfmpeg) {
+      const courses = await t.deps.db
+        .selectFrom('courses')
+        .select('video_ms')
+        .where('video_path', '!=', '')
+        .execute()
+      expect(courses.every((c) => c.video_ms !== null && Number(c.video_ms) > 0)).toBe(true)
+    }
+  })
+})
