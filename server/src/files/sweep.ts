@@ -40,9 +40,9 @@ export interface SweepResult {
 }
 
 /**
- * Removes uploads that no record mentions, from whichever store keeps them once they are older than the grace (sign-up uploads
- * its pictures before the account exists, so a fresh upload is never touched). An upload found
- * mentioned is claimed and never looked at again.
+ * Removes uploads that no record mentions from the file store once they are older than the grace
+ * (sign-up uploads its pictures before the account exists, so a fresh upload is never touched). An
+ * upload found mentioned is claimed and never looked at again.
  */
 export async function sweepUploads(
   deps: Deps,
