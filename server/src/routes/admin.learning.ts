@@ -142,7 +142,7 @@ export default async function adminLearning(app: FastifyInstance, deps: Deps): P
     if (videoPath === '') return null
     const known = courseId === undefined ? undefined : await anyCourseById(deps.db, courseId)
     if (known && known.video_path === videoPath && known.video_ms !== null) return Number(known.video_ms)
-    return storedVideoMs(deps.settings.dataDir, videoPath)
+    return storedVideoMs(deps.files, videoPath)
   }
 
   serve(app, ops.courseSave, async ({ input, user }) => {

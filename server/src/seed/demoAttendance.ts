@@ -1,7 +1,5 @@
-import { stat } from 'node:fs/promises'
-import { join } from 'node:path'
 import { clockInVerdict, readingOf } from '../domain/clockInVerdict.js'
-import { filesPrefix, uploadRoot } from '../files/storedFile.js'
+import { filesPrefix } from '../files/storedFile.js'
 import { newId } from '../ids.js'
 import { insertClockIn, insertRule, ruleOfProject, type NewClockIn } from '../repositories/attendance.js'
 import { claimClockInPhoto, recordUpload } from '../repositories/uploads.js'
@@ -104,7 +102,7 @@ const photoLead = 40_000
  * arrival every day (the manager at 08:05), the worker leaving early once and absent yesterday,
  * each verdict reached as the service reaches it.
  */
-export const seedDemoAttendance: DemoSeed = async ({ db, settings, accounts, now }) => {
+export const seedDemoAttendance: DemoSeed = async ({ db, settings, files, accounts, now }) => {
   const manager = accounts.find((a) => a.phone === managerPhone)
   if (!manager) return
   const project = await db
@@ -137,7 +135,7 @@ export const seedDemoAttendance: DemoSeed = async ({ db, settings, accounts, now
       const late = sentLate[back]?.includes(kind.phone) ?? false
       // Each clock-in has a photo of its own, uploaded by its account, as the service requires.
       const photo = await placeFile(
-        settings.dataDir,
+        files,
         'clockIn/demo',
         kind.photo,
         `${date}-${kind.time.slice(0, 2)}-${kind.photo}`,
@@ -176,7 +174,7 @@ export const seedDemoAttendance: DemoSeed = async ({ db, settings, accounts, now
       await recordUpload(trx, {
         id: newId(),
         fileUrl: row.photo,
-        size: (await stat(join(uploadRoot(settings.dataDir), row.photo.slice(filesPrefix.length)))).size,
+        size: (await files.stat(row.photo.slice(filesPrefix.length)))?.size ?? 0,
         clientIp: '127.0.0.1',
         userId: row.userId,
         now: uploadedAt,
