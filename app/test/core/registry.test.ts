@@ -104,7 +104,7 @@ describe('the tab bar', () => {
       tabBar.backgroundColor,
       tabBar.borderColor,
       tabBar.height,
-    ]).toEqual(['#7A7E83', '#362900', '#FFFFFF', '#000000', 50])
+    ]).toEqual(['#5F6368', '#362900', '#FFFFFF', '#000000', 50])
   })
 })
 
