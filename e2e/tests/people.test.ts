@@ -141,6 +141,7 @@ describe('people and the account', () => {
 
     await openApp(page, 'pages/myMessage/myMessage')
     await frontScreen(page).getByRole('button', { name: '退出账号' }).tap()
+    await page.getByRole('dialog', { name: '退出账号' }).getByRole('button', { name: '退出' }).tap()
     await toast(page, '退出成功').waitFor()
 
     await submitSignIn(page, { phone: worker.phone, password: worker.password })

@@ -18,6 +18,8 @@ export function askFirst({ title, message, confirm }: Question): Promise<boolean
     confirmButtonText: confirm,
     cancelButtonText: '取消',
     confirmButtonColor: 'var(--vt-color-danger)',
+    // The kit points aria-labelledby at its title text rather than an element; name it directly.
+    ...({ 'aria-label': title, 'aria-labelledby': undefined } as object),
   }).then(
     () => true,
     () => false,
