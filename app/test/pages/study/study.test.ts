@@ -64,7 +64,7 @@ describe('study tab', () => {
     expect(titles(wrapper)).toEqual(['rules课程0', 'rules课程1'])
   })
 
-  it('searches by name, keeps the rows when nothing matches, and clears the box on a type change', async () => {
+  it('searches by name, empties the list when nothing matches, and clears the box on a type change', async () => {
     const screen = await mountStudy()
     const { wrapper } = screen
     const box = wrapper.find('.van-search input')
@@ -73,7 +73,8 @@ describe('study tab', () => {
     await settle()
     expect(service.to(SEARCH).at(-1)?.body).toEqual({ name: '脚手架', typekey: 'safety' })
     expect(screen.toasts).toEqual(['暂无数据！'])
-    expect(titles(wrapper)).toEqual(['safety课程0', 'safety课程1'])
+    expect(titles(wrapper)).toEqual([])
+    expect(wrapper.find('.van-empty').text()).toContain('没有找到相关课程')
 
     service.on(SEARCH, (body) =>
       body.name ? ok(courses('found', 1)) : ok(courses(String(body.typekey), 2), 2),
