@@ -35,7 +35,7 @@ describe('the screen registry', () => {
   })
 
   it.each([
-    ['pages/myMessage/accountSecurity/accountSecurity', '帐号与安全'],
+    ['pages/myMessage/accountSecurity/accountSecurity', '账号与安全'],
     ['pages/study/learningStatistics', '学习记录'],
     ['pages/login/identity/addAchievemen', null],
     ['components/userImg/userImg', ''],
