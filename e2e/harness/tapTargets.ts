@@ -21,19 +21,22 @@ export function smallTargets(page: Page, min = 44): Promise<SmallTarget[]> {
       '[role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="option"]'
     const inFront = (el: Element): boolean =>
       !el.closest('[inert], [aria-hidden="true"]') &&
-      (el.closest('.ps-page.is-front, .tab-bar, .van-popup, .van-overlay') !== null)
+      el.closest('.ps-page.is-front, .tab-bar, .van-popup, .van-overlay') !== null
     const shown = (el: Element): boolean => {
       const style = getComputedStyle(el)
       const box = el.getBoundingClientRect()
       return style.visibility !== 'hidden' && style.display !== 'none' && box.width > 0 && box.height > 0
     }
     const pointer = (el: Element | null): boolean => el !== null && getComputedStyle(el).cursor === 'pointer'
-    const tappable = (el: Element): boolean => el.matches(kinds) || (pointer(el) && !pointer(el.parentElement))
+    const tappable = (el: Element): boolean =>
+      el.matches(kinds) || (pointer(el) && !pointer(el.parentElement))
     // A file input hides behind the box that opens it; the box is what a thumb hits.
     const hiddenInput = (el: Element): boolean =>
-      el.matches('input[type="file"], input[type="checkbox"], input[type="radio"]') && getComputedStyle(el).opacity === '0'
+      el.matches('input[type="file"], input[type="checkbox"], input[type="radio"]') &&
+      getComputedStyle(el).opacity === '0'
     const inlineInText = (el: Element): boolean =>
-      getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length + 8
+      getComputedStyle(el).display === 'inline' &&
+      (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length + 8
     const found: { what: string; width: number; height: number }[] = []
     for (const el of document.querySelectorAll('body *')) {
       if (!tappable(el) || !inFront(el) || !shown(el) || hiddenInput(el) || inlineInText(el)) continue
@@ -42,7 +45,14 @@ export function smallTargets(page: Page, min = 44): Promise<SmallTarget[]> {
       if (el.matches('.ps-body')) continue
       const box = el.getBoundingClientRect()
       if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue
-      const classes = typeof el.className === 'string' ? el.className.split(/\s+/).filter((c) => c && !c.startsWith('data-v')).slice(0, 3).join('.') : ''
+      const classes =
+        typeof el.className === 'string'
+          ? el.className
+              .split(/\s+/)
+              .filter((c) => c && !c.startsWith('data-v'))
+              .slice(0, 3)
+              .join('.')
+          : ''
       found.push({
         what: `${el.tagName.toLowerCase()}${classes ? `.${classes}` : ''} "${(el.textContent ?? '').trim().slice(0, 12)}"`,
         width: Math.round(box.width),

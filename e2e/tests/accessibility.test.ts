@@ -79,7 +79,9 @@ const signedInScreens: [string, ((front: Locator) => Locator)?][] = [
 /** The detail screens, reached by taps as a user reaches them; each step names its screen. */
 async function detailJourney(page: Page, check: (where: string) => Promise<void>): Promise<void> {
   await openAt(page, 'pages/home/home', (f) => f.locator('.home__news'))
-  await tapTo(page, frontScreen(page).locator('.home__news'), 'pages/details/details', (f) => f.locator('.details__title:not(:empty)'))
+  await tapTo(page, frontScreen(page).locator('.home__news'), 'pages/details/details', (f) =>
+    f.locator('.details__title:not(:empty)'),
+  )
   await check('news detail')
 
   await openAt(page, 'pages/discover/discover', (f) => f.locator('.workers'))
@@ -87,27 +89,37 @@ async function detailJourney(page: Page, check: (where: string) => Promise<void>
   await check('topic detail')
 
   await openAt(page, 'pages/study/study', (f) => f.locator('.course'))
-  await tapTo(page, frontScreen(page).locator('.course__title'), 'pages/details/details', (f) => f.locator('.details__title:not(:empty)'))
+  await tapTo(page, frontScreen(page).locator('.course__title'), 'pages/details/details', (f) =>
+    f.locator('.details__title:not(:empty)'),
+  )
   await check('course detail')
 
   await openAt(page, 'pages/workersCircle/workersCircle', (f) => f.locator('.trade-board__trade'))
-  await tapTo(page, frontScreen(page).getByRole('button', { name: '查看全部' }), 'pages/workersCircle/allWorkersCircle', (f) =>
-    f.locator('.users__name-text'),
+  await tapTo(
+    page,
+    frontScreen(page).getByRole('button', { name: '查看全部' }),
+    'pages/workersCircle/allWorkersCircle',
+    (f) => f.locator('.users__name-text'),
   )
   await check('all workers')
   await tapTo(page, frontScreen(page).locator('.users__name-text'), 'pages/workersCircle/workersDetails')
   await check('worker detail')
 
   await openAt(page, 'pages/teamCircle/teamCircle', (f) => f.getByRole('button', { name: '查看全部班组' }))
-  await tapTo(page, frontScreen(page).getByRole('button', { name: '查看全部班组' }), 'pages/teamCircle/allTeamCircle', (f) =>
-    f.locator('.users__name-text'),
+  await tapTo(
+    page,
+    frontScreen(page).getByRole('button', { name: '查看全部班组' }),
+    'pages/teamCircle/allTeamCircle',
+    (f) => f.locator('.users__name-text'),
   )
   await check('all teams')
   await tapTo(page, frontScreen(page).locator('.users__name-text'), 'pages/teamCircle/teamDetails')
   await check('team detail')
 
   await openAt(page, 'pages/project/project', (f) => f.getByText(PROJECT))
-  await tapTo(page, frontScreen(page).getByText(PROJECT), 'pages/project/viewProject', (f) => f.locator('.member'))
+  await tapTo(page, frontScreen(page).getByText(PROJECT), 'pages/project/viewProject', (f) =>
+    f.locator('.member'),
+  )
   await check('project detail')
   // The row's buttons, shown by a tap.
   await frontScreen(page).locator('.member__row').nth(1).tap()
@@ -115,7 +127,9 @@ async function detailJourney(page: Page, check: (where: string) => Promise<void>
   await check('project detail, a member row open')
   await page.goBack()
   await inFront(page, 'pages/project/project')
-  await tapTo(page, frontScreen(page).getByText(PROJECT), 'pages/project/viewProject', (f) => f.locator('.member'))
+  await tapTo(page, frontScreen(page).getByText(PROJECT), 'pages/project/viewProject', (f) =>
+    f.locator('.member'),
+  )
   await tapTo(page, frontScreen(page).getByText('工作交接'), 'pages/project/Handoff')
   await check('hand-over')
   await frontScreen(page).locator('.van-field', { hasText: '对接人' }).tap()
@@ -129,7 +143,9 @@ async function detailJourney(page: Page, check: (where: string) => Promise<void>
   await frontScreen(page).locator('.users').first().tap()
   await page.waitForFunction(() => {
     const front = document.querySelectorAll('.ps-page.is-front')
-    return front.length === 1 && front[0]?.getAttribute('data-path') !== 'pages/constructionLog/constructionLog'
+    return (
+      front.length === 1 && front[0]?.getAttribute('data-path') !== 'pages/constructionLog/constructionLog'
+    )
   })
   await page.waitForLoadState('networkidle')
   await check(`log ${(await frontPath(page)) ?? ''}`)
@@ -158,7 +174,9 @@ const pendingElsewhere: { rule: string; element: string }[] = [
 async function findingsOf(page: Page, where: string): Promise<string[]> {
   const found = await blockingFindings(page, where)
   if (!where.startsWith('clock-in')) return found
-  return found.filter((f) => !pendingElsewhere.some(({ rule, element }) => f.includes(`: ${rule} (`) && f.includes(element)))
+  return found.filter(
+    (f) => !pendingElsewhere.some(({ rule, element }) => f.includes(`: ${rule} (`) && f.includes(element)),
+  )
 }
 
 describe('accessibility of the phone app', () => {

@@ -9,7 +9,9 @@ export interface Asked {
 
 /** What the open dialog asks; undefined fields when none is open. */
 export function asked(): Asked {
-  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+    (d) => d.style.display !== 'none',
+  )
   return {
     title: dialog?.querySelector('.van-dialog__header')?.textContent?.trim(),
     message: dialog?.querySelector('.van-dialog__message')?.textContent?.trim(),
@@ -21,7 +23,9 @@ export function asked(): Asked {
 export async function answerDialog(confirm: boolean): Promise<Asked> {
   await flushPromises()
   const question = asked()
-  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+    (d) => d.style.display !== 'none',
+  )
   dialog?.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')?.click()
   await flushPromises()
   return question

@@ -162,8 +162,24 @@ const team = profile({
       createTime: '',
     },
     // A quotation sub-form left untouched: no line at all.
-    { id: 'q2', userId: 't1', projectType: '', unitPrice: '', unitPriceName: '', amount: '0', createTime: '' },
-    { id: 'q3', userId: 't1', projectType: '钢筋工程', unitPrice: '700', unitPriceName: '元/吨', amount: '0', createTime: '' },
+    {
+      id: 'q2',
+      userId: 't1',
+      projectType: '',
+      unitPrice: '',
+      unitPriceName: '',
+      amount: '0',
+      createTime: '',
+    },
+    {
+      id: 'q3',
+      userId: 't1',
+      projectType: '钢筋工程',
+      unitPrice: '700',
+      unitPriceName: '元/吨',
+      amount: '0',
+      createTime: '',
+    },
   ],
   ownerDeviceEntities: [
     { id: 'd1', userId: 't1', deviceName: '钢筋切断机', deviceAmount: '4', deviceImages: '', createTime: '' },
@@ -195,7 +211,10 @@ describe('team detail', () => {
     expect(overview).toContain('服务地区：江苏省 南京市')
     expect(screen.wrapper.find('.team-details__label').element.textContent).toBe(' 服务地区：')
     expect(overview).toContain('人员规模：30-50人')
-    expect(screen.wrapper.findAll('.team-details__quote').map((q) => q.text())).toEqual(['（元/吨）680', '钢筋工程（元/吨）700'])
+    expect(screen.wrapper.findAll('.team-details__quote').map((q) => q.text())).toEqual([
+      '（元/吨）680',
+      '钢筋工程（元/吨）700',
+    ])
     expect(screen.wrapper.find('.team-details__device').text()).toBe('钢筋切断机4')
     expect(collectControl(screen.wrapper)).toEqual({ text: '收藏', icon: expect.stringContaining('c2') })
     await screen.wrapper

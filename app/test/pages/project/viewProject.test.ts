@@ -134,7 +134,7 @@ describe('project view', () => {
     expect(screen.toasts).toEqual([])
   })
 
-  it('should show and hide a row\'s buttons on a tap on the row, as a swipe does', async () => {
+  it("should show and hide a row's buttons on a tap on the row, as a swipe does", async () => {
     const screen = await open(['out_project'])
     await screen.rows()[1]?.find('.member__row').trigger('click')
     await settle()
