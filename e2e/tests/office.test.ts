@@ -44,7 +44,7 @@ async function signInToConsole(desk: Page, phone: string): Promise<void> {
 
 async function openSection(desk: Page, title: string): Promise<void> {
   await desk.getByRole('menuitem', { name: title, exact: true }).click()
-  await desk.locator('.el-header h2', { hasText: title }).waitFor()
+  await desk.locator('.el-header h1', { hasText: title }).waitFor()
 }
 
 const message = (desk: Page, text: string) => desk.locator('.el-message', { hasText: text })
@@ -82,7 +82,7 @@ describe('the back office', () => {
     )
 
     await signInToConsole(desk, manager.phone)
-    await desk.locator('.el-header h2', { hasText: '概览' }).waitFor()
+    await desk.locator('.el-header h1', { hasText: '概览' }).waitFor()
     await openSection(desk, '评论审核')
     const row = desk.locator('.el-table__row', { hasText: '控制台审核的评论' })
     await row.getByRole('button', { name: '通过' }).click()

@@ -32,7 +32,7 @@ describe('the app without network', () => {
     const { page } = journey
     await openInstalled(page)
     expect(await frontPath(page)).toBe('pages/home/home')
-    expect(await page.getByText('网络不可用').count()).toBe(0)
+    expect(await page.getByText('网络不可用', { exact: true }).count()).toBe(0)
   })
 
   it('opens the home tab again with the network cut, says so, and drops the bar when it is back', async () => {
@@ -43,11 +43,17 @@ describe('the app without network', () => {
       await page.reload()
       await frontScreen(page).waitFor()
       expect(await frontPath(page)).toBe('pages/home/home')
-      await page.getByText('网络不可用').waitFor()
+      await page.getByText('网络不可用', { exact: true }).waitFor()
       await toast(page, '网络连接失败，请检查网络').waitFor()
+      // The news that could not load say so, not "暂无信息".
+      const home = frontScreen(page)
+      await home.getByText('网络不可用，未能加载').waitFor()
+      expect(await home.locator('.home__none').count()).toBe(0)
 
       await context.setOffline(false)
-      await page.getByText('网络不可用').waitFor({ state: 'detached' })
+      await page.getByText('网络不可用', { exact: true }).waitFor({ state: 'detached' })
+      await home.getByRole('button', { name: '重试' }).tap()
+      await home.locator('.home__news').first().waitFor()
     })
   })
 })

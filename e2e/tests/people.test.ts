@@ -57,7 +57,7 @@ describe('people and the account', () => {
     expect(await frontPath(page)).toBe('pages/workersCircle/workersDetails')
     await detail.locator('.worker-details__row', { hasText: '刘德海' }).waitFor()
     await detail.locator('.worker-details__row', { hasText: '联系电话：138****1002' }).waitFor()
-    expect(await detail.getByRole('button', { name: '联系ta' }).count()).toBe(0)
+    expect(await detail.getByRole('button', { name: '联系TA' }).count()).toBe(0)
     // The photo opens in the pop-up.
     await detail.locator('.worker-details__photo').tap()
     await page.locator('.user-img__picture:visible').waitFor()
@@ -72,7 +72,7 @@ describe('people and the account', () => {
     await frontScreen(page).locator('.users__name-text', { hasText: '冯建华' }).tap()
     const detail = frontScreen(page)
     await detail.getByText('华建砌筑劳务班组').waitFor()
-    await detail.locator('.team-details__quote', { hasText: '元/吨）680' }).waitFor()
+    await detail.locator('.team-details__quote', { hasText: '钢筋工程（元/吨）680' }).waitFor()
     await detail.getByRole('button', { name: '联系TA' }).waitFor()
     await detail.getByRole('tab', { name: '业绩' }).tap()
     await detail.getByText('江宁滨江花园二期住宅').waitFor()
@@ -88,7 +88,7 @@ describe('people and the account', () => {
     await frontScreen(page).getByRole('button', { name: '电工' }).tap()
     await frontScreen(page).locator('.users__name-text', { hasText: '陈晓东' }).tap()
     const detail = frontScreen(page)
-    await detail.getByRole('button', { name: '联系ta' }).waitFor()
+    await detail.getByRole('button', { name: '联系TA' }).waitFor()
     await detail.locator('.collect-control', { hasText: '收藏' }).tap()
     await toast(page, '收藏成功').waitFor()
     await detail.locator('.collect-control', { hasText: '取消' }).waitFor()
@@ -141,6 +141,7 @@ describe('people and the account', () => {
 
     await openApp(page, 'pages/myMessage/myMessage')
     await frontScreen(page).getByRole('button', { name: '退出账号' }).tap()
+    await page.getByRole('dialog', { name: '退出账号' }).getByRole('button', { name: '退出' }).tap()
     await toast(page, '退出成功').waitFor()
 
     await submitSignIn(page, { phone: worker.phone, password: worker.password })

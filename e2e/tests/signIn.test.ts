@@ -78,6 +78,7 @@ describe('signing in and out', () => {
       ).status
     expect(await statusWith(token)).toBe(200)
     await frontScreen(page).getByRole('button', { name: '退出账号' }).tap()
+    await page.getByRole('dialog', { name: '退出账号' }).getByRole('button', { name: '退出' }).tap()
 
     await toast(page, '退出成功').waitFor()
     await frontScreen(page).locator('.login-form').waitFor()

@@ -22,7 +22,7 @@ export const screenRows = [
   { path: 'pages/login/identity/identity', title: '选择身份', ownBar: null, tab: null },
   { path: 'pages/login/identity/skilledWorkers', title: '技术工人', ownBar: null, tab: null },
   { path: 'pages/login/identity/laborContractor', title: '包工头', ownBar: null, tab: null },
-  { path: 'pages/myMessage/accountSecurity/accountSecurity', title: '帐号与安全', ownBar: null, tab: null },
+  { path: 'pages/myMessage/accountSecurity/accountSecurity', title: '账号与安全', ownBar: null, tab: null },
   { path: 'pages/myMessage/accountSecurity/modifyMobile', title: '修改手机号码', ownBar: null, tab: null },
   { path: 'pages/login/identity/manager', title: '项目经理', ownBar: null, tab: null },
   { path: 'pages/login/identity/addAchievemen', title: null, ownBar: null, tab: null },

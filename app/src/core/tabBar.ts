@@ -20,7 +20,8 @@ export interface TabItem {
 
 /** The bottom tab bar: four tabs in this order, the first one chosen at start. */
 export const tabBar = {
-  color: '#7A7E83',
+  // Darker than the usual grey: the labels must read at 4.5:1 on white in sunlight.
+  color: '#5F6368',
   selectedColor: '#362900',
   backgroundColor: '#FFFFFF',
   borderColor: '#000000',

@@ -3,6 +3,8 @@
 export interface PickImagesOptions {
   /** The most pictures taken from one pick; extra ones are dropped. */
   max: number
+  /** Hears the picked files that are not pictures and were dropped, so the user can be told. */
+  onRefused?: (files: File[]) => void
 }
 
 export interface PickVideoOptions {
@@ -81,11 +83,14 @@ export function createMediaPicker(
   durationOf: (file: Blob) => Promise<number> = readVideoDuration,
 ): MediaPicker {
   return {
-    async pickImages({ max }) {
+    async pickImages({ max, onRefused }) {
       if (!Number.isInteger(max) || max < 1)
         throw new RangeError(`max must be a positive integer, got ${max}`)
       const files = await choose({ accept: 'image/*', multiple: true })
-      return files.filter((file) => file.type === '' || file.type.startsWith('image/')).slice(0, max)
+      const isPicture = (file: File) => file.type === '' || file.type.startsWith('image/')
+      const refused = files.filter((file) => !isPicture(file))
+      if (refused.length > 0) onRefused?.(refused)
+      return files.filter(isPicture).slice(0, max)
     },
     async pickVideo({ maxDurationSeconds }) {
       const [file] = await choose({ accept: 'video/*', multiple: false })

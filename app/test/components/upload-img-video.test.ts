@@ -84,7 +84,7 @@ describe('upload-img-video', () => {
     expect(document.querySelector('.van-action-sheet__header')?.textContent).toBe('选择上传类型')
     await choose('图片')
     await choose('视频')
-    expect(pickImages).toHaveBeenCalledWith({ max: 9 })
+    expect(pickImages).toHaveBeenCalledWith({ max: 9, onRefused: expect.any(Function) })
     expect(pickVideoSpy).toHaveBeenCalledWith({ maxDurationSeconds: 20 })
     expect(uploads.held).toEqual([])
   })
@@ -235,6 +235,19 @@ describe('upload-img-video', () => {
     await choose('视频')
     expect(uploads.held).toEqual([])
     expect(showToast).toHaveBeenCalledWith('请选择20秒以内的视频')
+  })
+
+  it.each([
+    [['n.txt'], '所选文件不是图片，已忽略'],
+    [['n.txt', 'm.pdf'], '2个文件不是图片，已忽略'],
+  ])('says why picked files %j were left out, and uploads the pictures among them', async (refused, said) => {
+    vi.spyOn(mediaPicker, 'pickImages').mockImplementationOnce(async ({ onRefused }) => {
+      onRefused?.(refused.map((name) => new File(['x'], name, { type: 'text/plain' })))
+      return [picture('a.jpg')]
+    })
+    await choose('图片')
+    expect(showToast).toHaveBeenCalledWith(said)
+    expect(uploads.held.map((u) => u.fileName)).toEqual(['a.jpg'])
   })
 })
 

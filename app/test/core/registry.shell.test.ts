@@ -45,7 +45,7 @@ describe('the tab bar', () => {
     const items = wrapper.findAll('.tab-bar__item')
     expect(items.map((item) => item.attributes('aria-selected'))).toEqual(['false', 'false', 'true', 'false'])
     expect(items[2].attributes('style')).toContain('color: #362900')
-    expect(items[0].attributes('style')).toContain('color: #7A7E83')
+    expect(items[0].attributes('style')).toContain('color: #5F6368')
     expect(items[2].find('img').attributes('src')).toMatch(/xuexi1\.png/)
     expect(items[0].find('img').attributes('src')).toMatch(/shouye2\.png/)
     await items[2].trigger('click')

@@ -35,7 +35,7 @@ describe('the screen registry', () => {
   })
 
   it.each([
-    ['pages/myMessage/accountSecurity/accountSecurity', '帐号与安全'],
+    ['pages/myMessage/accountSecurity/accountSecurity', '账号与安全'],
     ['pages/study/learningStatistics', '学习记录'],
     ['pages/login/identity/addAchievemen', null],
     ['components/userImg/userImg', ''],
@@ -104,7 +104,7 @@ describe('the tab bar', () => {
       tabBar.backgroundColor,
       tabBar.borderColor,
       tabBar.height,
-    ]).toEqual(['#7A7E83', '#362900', '#FFFFFF', '#000000', 50])
+    ]).toEqual(['#5F6368', '#362900', '#FFFFFF', '#000000', 50])
   })
 })
 

@@ -8,7 +8,7 @@ import { nav } from '../../src/platform/pageStack'
 import { keyValue } from '../../src/platform/storage'
 import { prefetchBanners } from '../../src/pages/home/firstBanners'
 import { scanQrCode } from '../../src/components/qrScanner/scanQrCode'
-import { createFakeService, ok, refused, type FakeService } from '../support/fakeService'
+import { createFakeService, offline, ok, refused, type FakeService } from '../support/fakeService'
 import { mountScreen, settle } from '../support/mountScreen'
 
 vi.mock('../../src/components/qrScanner/scanQrCode', () => ({ scanQrCode: vi.fn() }))
@@ -107,16 +107,35 @@ describe('home loading', () => {
     },
   )
 
-  it.each([
-    ['answers no news', () => ok([], 0), []],
-    ['fails', () => refused(), ['操作失败']],
-  ])('shows 暂无信息 when the news load %s', async (_, answer, shown) => {
-    service.on('/news/selectList', answer)
+  it('shows 暂无信息 when the news load answers no news', async () => {
+    service.on('/news/selectList', () => ok([], 0))
     const { wrapper, toasts } = await mountHome()
-    expect(toasts).toEqual(shown)
+    expect(toasts).toEqual([])
     expect(wrapper.find('.home__none').text()).toBe('暂无信息')
-    expect(wrapper.findAll('.home__news')).toHaveLength(0)
+    expect(wrapper.find('.list-failure').exists()).toBe(false)
   })
+
+  it.each([
+    ['is refused', () => refused(), '加载失败'],
+    ['finds no network', () => offline(), '网络不可用，未能加载'],
+  ])(
+    'says the news could not load, not 暂无信息, when the load %s, and 重试 loads again',
+    async (_, answer, said) => {
+      service.on('/news/selectList', answer)
+      const { wrapper } = await mountHome()
+      expect(wrapper.find('.home__none').exists()).toBe(false)
+      expect(wrapper.find('.list-failure__text').text()).toBe(said)
+      expect(wrapper.findAll('.home__news')).toHaveLength(0)
+
+      service.on('/news/selectList', () =>
+        ok([{ id: 'n1', title: '新闻一', createTime: '2024-05-01 08:00:00' }], 1),
+      )
+      await wrapper.find('.list-failure__retry').trigger('click')
+      await settle()
+      expect(wrapper.find('.list-failure').exists()).toBe(false)
+      expect(wrapper.findAll('.home__news')).toHaveLength(1)
+    },
+  )
 
   it('keeps the news rows’ room while the first load runs, and says 暂无信息 only once it answered', async () => {
     service.on('/news/selectList', () => ok([], 0))

@@ -13,8 +13,13 @@ describe('mediaPicker', () => {
         file('b.png', 'image/png'),
         file('c.heic', ''),
       ])
-    const picked = await createMediaPicker(choose).pickImages({ max: 2 })
+    const refused: string[] = []
+    const picked = await createMediaPicker(choose).pickImages({
+      max: 2,
+      onRefused: (files) => refused.push(...files.map((f) => f.name)),
+    })
     expect(picked.map((f) => f.name)).toEqual(['a.jpg', 'b.png'])
+    expect(refused).toEqual(['n.txt'])
     expect(choose).toHaveBeenCalledWith({ accept: 'image/*', multiple: true })
   })
 

@@ -27,3 +27,9 @@ export function dayOf(createTime: string | undefined): string {
 
 /** The shown text of a field that may be missing. */
 export const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** The staff size with its unit ("3人"); a text that is no plain count is shown as it is. */
+export function headcount(value: unknown): string {
+  const text = shown(value)
+  return /^\d+$/.test(text) ? `${text}人` : text
+}

@@ -122,4 +122,33 @@ describe('PagedList', () => {
       expect(service.to(NEWS).map((s) => s.body.currPage)).toEqual([1, 2, 2])
     },
   )
+
+  it.each([
+    ['a refusal', refused('资讯暂不可用'), '加载失败'],
+    ['no answer', offline(), '网络不可用，未能加载'],
+  ])(
+    'after %s of the first page says so with 重试 instead of the empty slot, and 重试 loads it again',
+    async (_, failure, said) => {
+      service.sequence(NEWS, failure, ok(news('a'), 1))
+      const { list, wrapper, rows } = mountList()
+      await list.refresh()
+      await flushPromises()
+      expect(wrapper.find('.nothing').exists()).toBe(false)
+      expect(wrapper.find('.list-failure__text').text()).toBe(said)
+      await wrapper.find('.list-failure__retry').trigger('click')
+      await flushPromises()
+      expect(rows()).toEqual(['a'])
+      expect(wrapper.find('.list-failure').exists()).toBe(false)
+      expect(service.to(NEWS).map((s) => s.body.currPage)).toEqual([1, 1])
+    },
+  )
+
+  it('draws its rows as articles of the feed', async () => {
+    service.on(NEWS, ok(news('a', 'b'), 2))
+    const { list, wrapper } = mountList()
+    await list.refresh()
+    await flushPromises()
+    const feed = wrapper.find('[role="feed"]')
+    expect(feed.findAll(':scope > [role="article"]').map((a) => a.text())).toEqual(['a', 'b'])
+  })
 })

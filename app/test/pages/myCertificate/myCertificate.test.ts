@@ -54,7 +54,7 @@ describe('my certificates', () => {
     ).toEqual([0, 1, 2])
     expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['已获得', '未领取', '未达成'])
     expect(pageTexts(wrapper, 0)).toEqual(['证书a已领取等级a1'])
-    expect(pageTexts(wrapper, 1)).toEqual(['证书b待领取等级b1(累计学习30分钟)', '证书e待领取'])
+    expect(pageTexts(wrapper, 1)).toEqual(['证书b待领取等级b1(累计学习30分钟) 领取', '证书e待领取'])
     expect(pageTexts(wrapper, 2)).toEqual(['证书c等级c1 (累计学习30分钟) 已学习: 12.5 分钟'])
     // A grade without its own picture shows the certificate's.
     const pictures = wrapper.findAll('.cert-card__picture img').map((img) => img.attributes('src'))

@@ -14,6 +14,7 @@ import {
   refused,
   type FakeService,
 } from '../../support/fakeService'
+import { answerDialog } from '../../support/dialog'
 import { mountScreen, settle } from '../../support/mountScreen'
 import { workerRecord } from '../../support/users'
 
@@ -127,12 +128,25 @@ describe('pages/myMessage/myMessage', () => {
     const { wrapper } = await screen
 
     await wrapper.find('.my-message__sign-out').trigger('click')
-    await flushPromises()
+    await answerDialog(true)
     service.releaseAll()
     await flushPromises()
     expect(useUserStore().isLogin).toBe(false)
     expect(localStorage.length).toBe(0)
     expect(wrapper.find('.login-form').exists()).toBe(true)
+  })
+
+  it('shows the status and trades as soon as a sign-in on the tab succeeds, without a second sign-in', async () => {
+    logged('/user/selectById', 'selectById', () =>
+      ok({ workStatus: true, professions: [{ id: 'a', professionName: '钢筋工' }] }),
+    )
+    const { wrapper } = await mountTab()
+    await wrapper.find('input[name="phone"]').setValue(workerRecord.phone)
+    await wrapper.find('input[name="password"]').setValue('pw')
+    await wrapper.find('.login-form button[type="submit"], .login-form .van-button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.profile-header__trades').text()).toBe('钢筋工'))
+    expect(wrapper.find('.profile-header__tag').text()).toBe('在职')
+    expect(service.to('/login')).toHaveLength(1)
   })
 
   it.each([
@@ -208,7 +222,7 @@ describe('pages/myMessage/myMessage', () => {
     const { wrapper, toasts } = await mountTab()
     log.length = 0
     await wrapper.find('.my-message__sign-out').trigger('click')
-    await flushPromises()
+    expect(await answerDialog(true)).toMatchObject({ title: '退出账号', confirm: '退出' })
 
     expect(log).toEqual(['removeSaved', 'toast:退出成功'])
     expect(fake.saved).toBeUndefined()
@@ -232,7 +246,7 @@ describe('pages/myMessage/myMessage', () => {
     log.length = 0
     const pushed = await opened(async () => {
       await wrapper.find('.my-message__sign-out').trigger('click')
-      await flushPromises()
+      await answerDialog(true)
     })
 
     expect(service.to('/logout')).toHaveLength(1)
@@ -242,5 +256,21 @@ describe('pages/myMessage/myMessage', () => {
     expect(localStorage.length).toBe(0)
     expect(useUserStore().isLogin).toBe(false)
     expect(wrapper.find('.login-form').exists()).toBe(true)
+  })
+
+  it('asks before signing out, naming the account, and stays signed in when cancelled', async () => {
+    signedIn()
+    fake.saved = saved
+    const { wrapper, toasts } = await mountTab()
+    log.length = 0
+    await wrapper.find('.my-message__sign-out').trigger('click')
+    const question = await answerDialog(false)
+
+    expect(question.message).toContain(workerRecord.userName)
+    expect(log).toEqual([])
+    expect(toasts).toEqual([])
+    expect(fake.saved).toEqual(saved)
+    expect(useUserStore().isLogin).toBe(true)
+    expect(wrapper.find('.profile-header').exists()).toBe(true)
   })
 })

@@ -58,7 +58,7 @@ describe('worker detail', () => {
       '学历：初中',
       '工作年份：2009-04-01',
       '期望工作地：浙江省 杭州市 西湖区',
-      '联系电话：138****1001 联系ta',
+      '联系电话：138****1001 联系TA',
     ])
     expect(collectControl(screen.wrapper).text).toBe('取消')
     expect(collectControl(screen.wrapper).icon).toContain('collection-active')
@@ -94,15 +94,15 @@ describe('worker detail', () => {
       query: { id: 'u1' },
       user: { uuid: 'me', token: 't' },
     })
-    const call = signedIn.wrapper.findAll('button').find((b) => b.text() === '联系ta')!
+    const call = signedIn.wrapper.findAll('button').find((b) => b.text() === '联系TA')!
     await call.trigger('click')
     expect(dialPhone).toHaveBeenCalledWith(settings.servicePhone)
   })
 
-  it('hides "联系ta" from a visitor', async () => {
+  it('hides "联系TA" from a visitor', async () => {
     const service = createFakeService().on('/user/selectById', ok(profile()))
     const visitor = await mountScreen('pages/workersCircle/workersDetails', { service, query: { id: 'u1' } })
-    expect(visitor.wrapper.text()).not.toContain('联系ta')
+    expect(visitor.wrapper.text()).not.toContain('联系TA')
   })
 
   it('says "用户不存在" without an id and goes back once the toast is over', async () => {
@@ -161,6 +161,25 @@ const team = profile({
       amount: '0',
       createTime: '',
     },
+    // A quotation sub-form left untouched: no line at all.
+    {
+      id: 'q2',
+      userId: 't1',
+      projectType: '',
+      unitPrice: '',
+      unitPriceName: '',
+      amount: '0',
+      createTime: '',
+    },
+    {
+      id: 'q3',
+      userId: 't1',
+      projectType: '钢筋工程',
+      unitPrice: '700',
+      unitPriceName: '元/吨',
+      amount: '0',
+      createTime: '',
+    },
   ],
   ownerDeviceEntities: [
     { id: 'd1', userId: 't1', deviceName: '钢筋切断机', deviceAmount: '4', deviceImages: '', createTime: '' },
@@ -192,7 +211,10 @@ describe('team detail', () => {
     expect(overview).toContain('服务地区：江苏省 南京市')
     expect(screen.wrapper.find('.team-details__label').element.textContent).toBe(' 服务地区：')
     expect(overview).toContain('人员规模：30-50人')
-    expect(screen.wrapper.find('.team-details__quote').text()).toBe('元/吨）680')
+    expect(screen.wrapper.findAll('.team-details__quote').map((q) => q.text())).toEqual([
+      '（元/吨）680',
+      '钢筋工程（元/吨）700',
+    ])
     expect(screen.wrapper.find('.team-details__device').text()).toBe('钢筋切断机4')
     expect(collectControl(screen.wrapper)).toEqual({ text: '收藏', icon: expect.stringContaining('c2') })
     await screen.wrapper

@@ -2,6 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TOAST_MS } from '../../../src/core/toast'
 import { createFakeService, ok, refused, type FakeService } from '../../support/fakeService'
+import { answerDialog } from '../../support/dialog'
 import { mountScreen, settle } from '../../support/mountScreen'
 import { member, project, signedIn } from './fixtures'
 
@@ -94,11 +95,12 @@ describe('project view', () => {
     expect(screen.offsets()).toEqual([0, 0, -BUTTONS_PX])
   })
 
-  it('should remove a member without asking, only once the service agreed', async () => {
+  it('should remove a member once asked and agreed, and only once the service agreed', async () => {
     const screen = await open(['out_project'])
     service.on(OUT, refused('不能移除项目创建人'))
     await screen.openRow(0)
     await screen.button(0, '移除')?.trigger('click')
+    await answerDialog(true)
     await settle()
     expect(screen.rows()).toHaveLength(3)
 
@@ -106,6 +108,7 @@ describe('project view', () => {
     service.hold()
     await screen.openRow(1)
     await screen.button(1, '移除')?.trigger('click')
+    await answerDialog(true)
     await settle()
     expect(service.to(OUT).at(-1)?.body).toEqual({ projectId: 'p1', userId: 'u2' })
     expect(screen.rows()).toHaveLength(3)
@@ -113,6 +116,33 @@ describe('project view', () => {
     await settle()
     expect(screen.rows().map((r) => r.find('.member__name').text())).toEqual(['陈思远', '李国强'])
     expect(screen.toasts).toEqual(['不能移除项目创建人', '移除用户成功！'])
+  })
+
+  it('should ask first, naming the member and the project, and keep the member on cancel', async () => {
+    const screen = await open(['out_project'])
+    service.on(OUT, ok(true))
+    await screen.openRow(1)
+    await screen.button(1, '移除')?.trigger('click')
+    const question = await answerDialog(false)
+    await settle()
+    expect(question.title).toBe('移除成员')
+    expect(question.confirm).toBe('移除')
+    expect(question.message).toContain('王建军')
+    expect(question.message).toContain(String(project.name))
+    expect(service.to(OUT)).toHaveLength(0)
+    expect(screen.rows()).toHaveLength(3)
+    expect(screen.toasts).toEqual([])
+  })
+
+  it("should show and hide a row's buttons on a tap on the row, as a swipe does", async () => {
+    const screen = await open(['out_project'])
+    await screen.rows()[1]?.find('.member__row').trigger('click')
+    await settle()
+    expect(screen.offsets()).toEqual([0, -BUTTONS_PX, 0])
+    expect(screen.rows()[1]?.find('.member__row').attributes('aria-expanded')).toBe('true')
+    await screen.rows()[1]?.find('.member__row').trigger('click')
+    await settle()
+    expect(screen.offsets()).toEqual([0, 0, 0])
   })
 
   it('should hand over to the row member and open the entries and the invitation for this project', async () => {

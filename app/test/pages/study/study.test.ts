@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { ArticleRecord } from '@vantorel/contract'
-import { createFakeService, ok, type FakeService } from '../../support/fakeService'
+import { createFakeService, offline, ok, type FakeService } from '../../support/fakeService'
 import { mountScreen, settle } from '../../support/mountScreen'
 
 const TYPES = '/dic/coursesTypeList'
@@ -64,7 +64,7 @@ describe('study tab', () => {
     expect(titles(wrapper)).toEqual(['rules课程0', 'rules课程1'])
   })
 
-  it('searches by name, keeps the rows when nothing matches, and clears the box on a type change', async () => {
+  it('searches by name, empties the list when nothing matches, and clears the box on a type change', async () => {
     const screen = await mountStudy()
     const { wrapper } = screen
     const box = wrapper.find('.van-search input')
@@ -73,7 +73,8 @@ describe('study tab', () => {
     await settle()
     expect(service.to(SEARCH).at(-1)?.body).toEqual({ name: '脚手架', typekey: 'safety' })
     expect(screen.toasts).toEqual(['暂无数据！'])
-    expect(titles(wrapper)).toEqual(['safety课程0', 'safety课程1'])
+    expect(titles(wrapper)).toEqual([])
+    expect(wrapper.find('.van-empty').text()).toContain('没有找到相关课程')
 
     service.on(SEARCH, (body) =>
       body.name ? ok(courses('found', 1)) : ok(courses(String(body.typekey), 2), 2),
@@ -114,6 +115,17 @@ describe('study tab', () => {
     const { wrapper } = await mountStudy()
     expect(wrapper.find('.van-tabs').exists()).toBe(false)
     expect(service.to(SEARCH)).toHaveLength(0)
+  })
+
+  it('says the course types could not load, instead of a blank tab, and 重试 shows the courses', async () => {
+    service.on(TYPES, offline())
+    const { wrapper } = await mountStudy()
+    expect(wrapper.find('.list-failure__text').text()).toBe('课程分类加载失败')
+    service.on(TYPES, ok(typeList))
+    await wrapper.find('.list-failure__retry').trigger('click')
+    await settle()
+    expect(wrapper.find('.list-failure').exists()).toBe(false)
+    expect(titles(wrapper)).toEqual(['safety课程0', 'safety课程1'])
   })
 
   it('opens the statistics of the current project for a holder of learning-statistics', async () => {
