@@ -1,0 +1,48 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Id, post } from '../define.js'
+import { Bool, ExportFile, ExportFormat, List, Month, Num, Str, admin } from './fields.js'
+
+// The console's attendance: a project's month, on screen and as a file.
+
+/** One clock-in as the month's table shows it. */
+export const MonthClockIn = Type.Object({
+  time: Str,
+  /** 1 normal, 2 abnormal: the service's verdict. */
+  status: Num,
+  reason: Str,
+  /** Made without network and sent later ("离线打卡"): the service placed its time. */
+  sentLate: Bool,
+})
+export const MonthMember = Type.Object({
+  userId: Str,
+  name: Str,
+  phone: Str,
+  /** Index 0 is the month's first day. */
+  days: List(List(MonthClockIn)),
+  normal: Num,
+  abnormal: Num,
+  /** How many of the month's clock-ins were sent late. */
+  late: Num,
+})
+export type MonthMember = Static<typeof MonthMember>
+export const AttendanceMonth = Type.Object({
+  projectId: Str,
+  projectName: Str,
+  month: Str,
+  dayCount: Num,
+  members: List(MonthMember),
+})
+export type AttendanceMonth = Static<typeof AttendanceMonth>
+
+export const attendanceOps = {
+  attendanceMonth: post(
+    '/admin/api/attendance/month',
+    Type.Object({ projectId: Id, month: Month }),
+    admin,
+  ).answers(AttendanceMonth),
+  attendanceExport: post(
+    '/admin/api/attendance/export',
+    Type.Object({ projectId: Id, month: Month, format: ExportFormat }),
+    admin,
+  ).answers(ExportFile),
+}
