@@ -221,6 +221,8 @@ export const CheckRecord = Type.Object({
   checkStatus: Num,
   /** Made without network and sent later ("离线打卡"). */
   sentLate: Opt(Type.Boolean()),
+  /** The project it was made in; the own record names it on each row. */
+  projectName: Opt(Str),
 })
 export type CheckRecord = Static<typeof CheckRecord>
 
@@ -230,8 +232,74 @@ export const CheckRule = Type.Object({
   radius: NumberOrText,
   checkIntoTime: Str,
   checkExitTime: Str,
+  /** Minutes after the start an arrival still counts as on time. */
+  graceMinutes: Opt(NumberOrText),
 })
 export type CheckRule = Static<typeof CheckRule>
+
+/** One clock-in of a person's day. */
+export const DayPunch = Type.Object({
+  /** "YYYY-MM-DD HH:mm:ss" in the service's zone. */
+  checkTime: Str,
+  checkStatus: Num,
+  reason: Str,
+  sentLate: Bool,
+})
+export type DayPunch = Static<typeof DayPunch>
+
+/**
+ * A person's working day in a project: the first clock-in is the arrival, the last (when there
+ * are two or more) the departure. `state` is "present" with a clock-in, "absent" for a member
+ * who was due and has none on a day the site worked, "none" otherwise (not due yet, not a
+ * member when the day began, or nobody worked that day).
+ */
+export const PersonDay = Type.Object({
+  userId: Str,
+  name: Str,
+  state: Type.Union([Type.Literal('present'), Type.Literal('absent'), Type.Literal('none')]),
+  arrival: Opt(Str),
+  departure: Opt(Str),
+  /** Minutes on site, from arrival to departure. */
+  minutes: Opt(Num),
+  late: Bool,
+  /** How many minutes after the start the arrival came, when late. */
+  lateMinutes: Opt(Num),
+  leftEarly: Bool,
+  /** The day is over and it holds a single clock-in. */
+  noDeparture: Bool,
+  /** A clock-in of the day that the service judged abnormal. */
+  abnormal: Bool,
+  offline: Bool,
+  punches: Type.Array(DayPunch),
+})
+export type PersonDay = Static<typeof PersonDay>
+
+export const DayCounts = Type.Object({
+  present: Num,
+  late: Num,
+  absent: Num,
+  abnormal: Num,
+  leftEarly: Num,
+})
+export type DayCounts = Static<typeof DayCounts>
+
+/** A project's working day, for the statistics tab. */
+export const SiteDay = Type.Object({
+  projectId: Str,
+  projectName: Str,
+  day: Str,
+  /** Someone clocked in: members without a clock-in can be absent. */
+  worked: Bool,
+  /** The rule the day was read with: "HH:mm" times and the grace; absent without a rule. */
+  rule: Opt(Type.Object({ start: Str, end: Str, graceMinutes: Num })),
+  counts: DayCounts,
+  members: Type.Array(PersonDay),
+})
+export type SiteDay = Static<typeof SiteDay>
+
+/** A day of the calendar that carries clock-ins, and whether one of them is abnormal. */
+export const DayMark = Type.Object({ day: Str, abnormal: Bool })
+export type DayMark = Static<typeof DayMark>
 
 export const LogRecord = Type.Object({
   id: Str,

@@ -43,6 +43,8 @@ describe('endpoint catalog', () => {
       ['project.addProject', 'add_project', 'user'],
       ['project.outProject', 'out_project', 'user'],
       ['check.checkList', 'check_list', 'user'],
+      ['check.checkDay', 'check_list', 'user'],
+      ['check.checkMarks', 'check_list', 'user'],
       ['check.addCheck', 'add_check', 'user'],
       ['check.updateCheck', 'add_check', 'user'],
       ['logs.logCheck', 'log_check', 'user'],

@@ -61,6 +61,74 @@ async function hoursAroundNow(serviceUrl: string): Promise<void> {
   )
 }
 
+/** The service's wall clock, "HH:mm" with a shift in minutes, and its seconds now. */
+function shanghai(shiftMinutes = 0): { clock: string; second: number } {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Shanghai',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  })
+    .formatToParts(new Date(Date.now() + shiftMinutes * 60_000))
+    .reduce<Record<string, string>>((all, p) => ({ ...all, [p.type]: p.value }), {})
+  return { clock: `${parts.hour}:${parts.minute}`, second: Number(parts.second) }
+}
+
+/**
+ * A project of its own, which the worker and the contractor join before its hours begin (the next
+ * whole minute, no grace), so that the worker who clocks in after that is late and the contractor
+ * who does not is absent. Answers the project's name and the start, "HH:mm".
+ */
+async function freshSite(serviceUrl: string): Promise<{ name: string; start: string }> {
+  const signInAs = (account: { phone: string; password: string }) =>
+    call<{ token: string; uuid: string }>(serviceUrl, '/login', { ...account, loginWay: 1 })
+  const boss = await signInAs(demoAccounts.manager)
+  const name = '外滩源改造'
+  await call(
+    serviceUrl,
+    '/project/addProject',
+    {
+      name,
+      address: '上海市黄浦区圆明园路',
+      description: '历史建筑修缮',
+      lat: site.latitude,
+      lng: site.longitude,
+    },
+    boss.token,
+  )
+  const project = await call<{ id: string }>(serviceUrl, '/project/getMyProject', null, boss.token)
+  const { invitation } = await call<{ invitation: string }>(
+    serviceUrl,
+    '/project/invitation',
+    { projectId: project.id },
+    boss.token,
+  )
+  for (const account of [demoAccounts.worker, demoAccounts.contractor]) {
+    const member = await signInAs(account)
+    await call(
+      serviceUrl,
+      '/project/intoProject',
+      { id: project.id, invitationPersonId: boss.uuid, userId: member.uuid, invitation },
+      member.token,
+    )
+  }
+  const start = shanghai(1).clock
+  await call(
+    serviceUrl,
+    '/check/addCheck',
+    {
+      projectId: project.id,
+      radius: '300',
+      checkIntoTime: `1970-01-01 ${start}:00`,
+      checkExitTime: `2050-01-01 ${shanghai(180).clock}:00`,
+      graceMinutes: 0,
+    },
+    boss.token,
+  )
+  return { name, start }
+}
+
 async function standAt(context: BrowserContext, metresNorth: number): Promise<void> {
   await context.setGeolocation({
     latitude: site.latitude + metresNorth / metresPerDegree,
@@ -257,4 +325,53 @@ describe('attendance', () => {
     await showsStampedPhoto(rows.first())
     expect(sent).toHaveLength(1)
   })
+
+  it('shows the worker their clock-in at once and in their record, and the manager who is present, late and absent', async () => {
+    const { page, context, service } = journey
+    const { name, start } = await freshSite(service.url)
+    await context.grantPermissions(['geolocation'])
+    await standAt(context, 60)
+    await signIn(page, demoAccounts.worker)
+    await openClockIn(page)
+    const screen = frontScreen(page)
+    await screen.locator('.today__empty').getByText('今天还没有打卡').waitFor()
+    // The hours begin at the next whole minute; until then the status says it is too early.
+    await screen.locator('.clock-tab__status.is-in').waitFor({ timeout: 90_000 })
+    await screen.getByText('开始打卡').tap()
+    await screen.getByRole('button', { name: '确认打卡' }).tap()
+    await toast(page, '打卡成功').waitFor()
+
+    // The status and the day on the clock tab say it counted, and when.
+    const done = await screen.locator('.clock-tab__done').textContent()
+    const time = /^已打卡 (\d{2}:\d{2})$/.exec(done ?? '')?.[1]
+    expect(time, done ?? '').toBeDefined()
+    expect(time! >= start).toBe(true)
+    await screen.locator('.today__punch').filter({ hasText: time! }).getByText('正常打卡').waitFor()
+
+    // A skilled worker opens their own record: the clock time and the project on the row.
+    await screen.getByText('考勤记录').tap()
+    const first = page.locator('.ps-page.is-front .clock-in-log .check-row').first()
+    await first.getByText(name).waitFor()
+    await first
+      .locator('.check-row__time')
+      .getByText(new RegExp(`(秒前|分钟前) · \\d{2}月\\d{2}日 ${time}`))
+      .waitFor()
+
+    await onManagerStatistics(async (boss) => {
+      const tab = frontScreen(boss).locator('.statistics-tab')
+      await tab.locator('.statistics-tab__project').getByText(name).waitFor()
+      const tile = (label: string) => tab.locator('.statistics-tab__tile').filter({ hasText: label })
+      await tile('在场').getByText('1').waitFor()
+      await tile('迟到').getByText('1').waitFor()
+      // The contractor and the manager himself have not clocked in.
+      await tile('缺勤').getByText('2').waitFor()
+      const row = (who: string) => tab.locator('.member-day').filter({ hasText: who })
+      await row('王建军').getByText(`上班 ${time}`).waitFor()
+      await row('王建军').getByText(/^迟到/).waitFor()
+      await row('李国强').getByText('缺勤').waitFor()
+      await tile('缺勤').tap()
+      await expect.poll(() => tab.locator('.member-day').count()).toBe(2)
+      await row('王建军').waitFor({ state: 'detached' })
+    })
+  }, 180_000)
 })

@@ -1,6 +1,7 @@
 import type { Clock } from './clock.js'
 import type { Db } from './db/schema.js'
 import type { Dialect } from './db/database.js'
+import type { FileStore } from './files/store.js'
 import type { Log } from './log.js'
 import type { Settings } from './settings.js'
 import type { SmsSender } from './sms/index.js'
@@ -10,6 +11,8 @@ export interface Deps {
   db: Db
   dialect: Dialect
   settings: Settings
+  /** Where uploads are kept. */
+  files: FileStore
   sms: SmsSender
   clock: Clock
   log: Log

@@ -49,3 +49,11 @@ export class StartError extends Error {
     this.name = 'StartError'
   }
 }
+
+/** The object store gave no answer, or answered that it cannot serve now: the request is answered 503. */
+export class StorageUnavailable extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'StorageUnavailable'
+  }
+}

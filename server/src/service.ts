@@ -6,6 +6,7 @@ import { migrate } from './db/migrations/index.js'
 import { seed, type DemoAccount } from './seed/index.js'
 import type { Deps } from './deps.js'
 import { learnCourseVideoLengths } from './domain/studying.js'
+import { openFileStore } from './files/store.js'
 import { StartError } from './errors.js'
 import { createLog, type Log } from './log.js'
 import { faultOf, reasonOf } from './ops/faults.js'
@@ -67,6 +68,7 @@ export async function prepareService(
   log: Log = createLog(settings.logLevel),
 ): Promise<PreparedService> {
   const database = await openDatabase(settings, { log })
+  const files = openFileStore(settings, log)
   // Start-up work may rightly take longer than a request's statement time-out.
   const startup =
     database.dialect === 'postgres' ? await openDatabase(settings, { unbounded: true, log }) : database
@@ -74,9 +76,9 @@ export async function prepareService(
   try {
     ;({ demoAccounts } = await whileAlone(startup, async () => {
       await migrate(startup.db)
-      const seeded = await seed(startup.db, settings)
+      const seeded = await seed(startup.db, settings, { files })
       // Courses saved while the video tool was missing, or before lengths were kept.
-      await learnCourseVideoLengths(startup.db, settings.dataDir)
+      await learnCourseVideoLengths(startup.db, files)
       return seeded
     }))
   } catch (error) {
@@ -89,6 +91,7 @@ export async function prepareService(
     db: database.db,
     dialect: database.dialect,
     settings,
+    files,
     sms: createSmsSender(settings, log),
     clock: systemClock,
     log,

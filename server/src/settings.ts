@@ -6,6 +6,46 @@ import { minPasswordLength } from '@vantorel/contract'
 export type SmsProvider = 'outbox' | 'webhook'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
+/** A value kept out of every log line and JSON text: it prints as "[hidden]". */
+export class Secret {
+  readonly #value: string
+
+  constructor(value: string) {
+    this.#value = value
+  }
+
+  reveal(): string {
+    return this.#value
+  }
+
+  toJSON(): string {
+    return '[hidden]'
+  }
+
+  toString(): string {
+    return '[hidden]'
+  }
+
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return '[hidden]'
+  }
+}
+
+/** Where uploads are kept: below DATA_DIR/uploads, or in an S3-compatible bucket. */
+export type StorageSettings =
+  | { driver: 'local' }
+  | {
+      driver: 's3'
+      bucket: string
+      /** Null for AWS itself; the address of any other S3-compatible store. */
+      endpoint: string | null
+      region: string
+      /** Null takes the SDK's own chain (environment, profile, instance role). */
+      credentials: { accessKeyId: string; secretAccessKey: Secret } | null
+      /** Bucket in the path (MinIO and most stores off AWS) rather than in the host name. */
+      forcePathStyle: boolean
+    }
+
 export interface Settings {
   port: number
   host: string
@@ -15,6 +55,7 @@ export interface Settings {
    */
   tls: { certFile: string; keyFile: string } | null
   dataDir: string
+  storage: StorageSettings
   /** `sqlite:<file>`, `:memory:`, or `postgres://…`. */
   databaseUrl: string
   /** PostgreSQL: how long making a connection may take before the request is answered 503. */
@@ -220,6 +261,34 @@ function metricsToken(env: Env): string | null {
   return token
 }
 
+function storage(env: Env): StorageSettings {
+  const driver = text(env, 'STORAGE') ?? 'local'
+  if (driver === 'local') return { driver }
+  if (driver !== 's3') throw new SettingsError('STORAGE', `expected local or s3, got "${driver}"`)
+  const bucket = text(env, 'S3_BUCKET')
+  if (bucket === undefined) throw new SettingsError('S3_BUCKET', 'required with STORAGE=s3')
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new SettingsError('S3_BUCKET', `not a bucket name: "${bucket}"`)
+  const endpoint = text(env, 'S3_ENDPOINT')
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID')
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY')
+  if (accessKeyId !== undefined && secretAccessKey === undefined)
+    throw new SettingsError('S3_SECRET_ACCESS_KEY', 'required with S3_ACCESS_KEY_ID')
+  if (secretAccessKey !== undefined && accessKeyId === undefined)
+    throw new SettingsError('S3_ACCESS_KEY_ID', 'required with S3_SECRET_ACCESS_KEY')
+  return {
+    driver,
+    bucket,
+    endpoint: endpoint === undefined ? null : httpUrl('S3_ENDPOINT', endpoint),
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    credentials:
+      accessKeyId === undefined || secretAccessKey === undefined
+        ? null
+        : { accessKeyId, secretAccessKey: new Secret(secretAccessKey) },
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+  }
+}
+
 /** Reads and checks every setting; throws a SettingsError naming the first bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production'
@@ -250,6 +319,7 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     tls: tlsFiles,
     dataDir,
+    storage: storage(env),
     databaseUrl: databaseUrl(env, dataDir),
     databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000, 100, 600_000),
     databaseStatementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 8000, 100, 3_600_000),

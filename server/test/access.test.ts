@@ -5,6 +5,7 @@ import { grantRole } from '../src/admin/commands.js'
 import { notAdministrator } from '../src/auth/grants.js'
 import { password, signIn, signUp } from './accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from './helper.js'
+import { createProject, person } from './projects/fixtures.js'
 
 /**
  * Catalog operations the service does not serve yet, as "group.name". Serving one makes this test
@@ -127,6 +128,29 @@ forEachDialect('access to every catalog operation', (dialect) => {
       })
     // The user's other devices stay signed in.
     expect((await own(other.token)).body.code).toBe(Codes.ok)
+  })
+
+  it("should refuse a project's attendance to someone outside it, whatever their privileges", async () => {
+    const owner = await person(t, '项目经理', '4')
+    const projectId = (await createProject(t, owner)).id
+    const stranger = await person(t, '外人', '4')
+    const asks: [string, Record<string, unknown>][] = [
+      ['/check/checkDay', { day: '2026-03-10' }],
+      ['/check/checkMarks', { month: '2026-03' }],
+      ['/check/myCheckDay', {}],
+      ['/check/checkDetailByProject', {}],
+      [
+        '/check/checkList',
+        { currPage: 0, pageSize: 0, startTime: '2026-03-10 00:00:00', endTime: '2026-03-10 23:59:59' },
+      ],
+    ]
+    for (const [path, fields] of asks) {
+      expect((await t.call(path, { projectId, ...fields }, owner.token)).body.code, path).toBe(Codes.ok)
+      expect((await t.call(path, { projectId, ...fields }, stranger.token)).body, path).toEqual({
+        code: Codes.refused,
+        msg: '您不是该项目的成员',
+      })
+    }
   })
 
   it('should refuse, in the envelope, a signed-in user whose role lacks the privilege', async () => {

@@ -11,6 +11,7 @@ import { openDatabase, type Dialect } from '../src/db/database.js'
 import { migrate } from '../src/db/migrations/index.js'
 import { seed } from '../src/seed/index.js'
 import type { Deps } from '../src/deps.js'
+import { openFileStore } from '../src/files/store.js'
 import { createLog, type Log } from '../src/log.js'
 import { readSettings, type Settings } from '../src/settings.js'
 import { outboxSender } from '../src/sms/outbox.js'
@@ -127,10 +128,11 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const pgSchema = dialect === 'postgres' ? await freshPgSchema() : null
   const database = await openDatabase(settings, pgSchema ? { pgSchema: pgSchema.schema } : {})
   const clock = new ManualClock()
+  const files = openFileStore(settings)
   try {
     if (pgSchema) await pgSchema.exclusive(() => migrate(database.db, { schema: pgSchema.schema }))
     else await migrate(database.db)
-    await seed(database.db, settings, { demo: options.demo ?? false, now: clock.now() })
+    await seed(database.db, settings, { demo: options.demo ?? false, now: clock.now(), files })
   } catch (error) {
     // The suite's afterAll never sees this app, so clean up here.
     await database.close()
@@ -140,7 +142,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   }
   const log = options.log ?? createLog(settings.logLevel)
   const sms = testSms(outboxSender(settings.dataDir, log))
-  const deps: Deps = { db: database.db, dialect: database.dialect, settings, sms, clock, log }
+  const deps: Deps = { db: database.db, dialect: database.dialect, settings, files, sms, clock, log }
   const app = await buildApp(settings, deps)
   options.extend?.(app)
   await app.ready()

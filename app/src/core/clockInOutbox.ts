@@ -139,7 +139,10 @@ export function sendKeptClockIns(): Promise<FlushResult> {
       if (entry.refusedReason !== undefined) showToast(reason)
     },
   })
-    .catch(() => ({ sent: 0, refused: 0, left: 0 }))
+    .catch(() => {
+      void countKeptClockIns()
+      return { sent: 0, refused: 0, left: 0 }
+    })
     .finally(() => {
       sending = null
       outboxProgress.value = null

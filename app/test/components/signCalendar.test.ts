@@ -103,10 +103,29 @@ describe('signCalendar in week mode', () => {
   })
 })
 
+describe('the marks of the host', () => {
+  it('dots the days with sign-ins, red where one went wrong, and tells the host each month shown', async () => {
+    const c = open({
+      months: 2,
+      signList: [
+        { year: 2026, month: 12, day: 3 },
+        { year: 2026, month: 12, day: 4, abnormal: true },
+      ],
+    })
+    const dayCell = (day: number) =>
+      c.cells().find((cell) => cell.text() === String(day) && !cell.classes('is-filler'))!
+    expect(dayCell(3).classes()).toContain('has-sign')
+    expect(dayCell(4).classes()).toContain('has-abnormal')
+    expect(dayCell(5).classes()).not.toContain('has-sign')
+    await c.prev()
+    expect(wrapper!.emitted('month')).toEqual([[{ year: 2026, month: 12 }], [{ year: 2026, month: 11 }]])
+  })
+})
+
 describe('the calendar grid', () => {
   it('pads a month to whole weeks, Sunday first', () => {
     // February 2026 starts on a Sunday and has exactly four weeks.
-    expect(monthGrid(2026, 2, new Set()).data).toHaveLength(28)
+    expect(monthGrid(2026, 2, signedDays([])).data).toHaveLength(28)
     const may = monthGrid(2026, 5, signedDays(['2026-05-01']))
     expect(may.data).toHaveLength(42)
     expect(may.data.filter((c) => c.type === 'day')).toHaveLength(31)
@@ -114,7 +133,7 @@ describe('the calendar grid', () => {
   })
 
   it('counts a week running over a month end in the new month', () => {
-    const [week] = weekList(new Date(2026, 10, 30), new Date(2026, 10, 30), new Set())
+    const [week] = weekList(new Date(2026, 10, 30), new Date(2026, 10, 30), signedDays([]))
     expect(week[0]).toMatchObject({ month: 11, day: 29 })
     expect(weekTitle(week)).toEqual({ year: 2026, month: 12, week: 1 })
   })

@@ -3,6 +3,9 @@ import {
   CheckRecord,
   CheckRule,
   HandoffRecord,
+  DayMark,
+  PersonDay,
+  SiteDay,
   LogDetail,
   LogRecord,
   LogType,
@@ -91,7 +94,12 @@ const CheckRuleFields = {
   radius: TypedNumber('打卡范围'),
   checkIntoTime: Type.String({ maxLength: 32, title: '开始时间' }),
   checkExitTime: Type.String({ maxLength: 32, title: '结束时间' }),
+  /** Minutes of grace after the start; a new rule without it gets the default. */
+  graceMinutes: Type.Optional(TypedNumber('迟到宽限')),
 }
+
+/** A day as "YYYY-MM-DD". */
+const DayText = AppText(10, { title: '日期' })
 
 export const check = {
   checkRange: post(
@@ -156,6 +164,23 @@ export const check = {
     { privilege: 'check_list' },
   ).answers(Type.Array(CheckRecord)),
   myCheckList: get('/check/myCheckList', Empty).answers(Type.Array(CheckRecord)),
+  /**
+   * A project's working day: every member with arrival, departure, hours, late, left early and
+   * absent, and the day's counts. Without `projectId`, the asker's current project.
+   */
+  checkDay: post('/check/checkDay', Type.Object({ day: DayText, projectId: Type.Optional(Id) }), {
+    privilege: 'check_list',
+  }).answers(SiteDay),
+  /** The days of a month ("YYYY-MM") that carry clock-ins in the project, for the calendar. */
+  checkMarks: post(
+    '/check/checkMarks',
+    Type.Object({ month: AppText(7, { title: '月份' }), projectId: Type.Optional(Id) }),
+    { privilege: 'check_list' },
+  ).answers(Type.Array(DayMark)),
+  /** The asker's own working day today in a project they belong to. */
+  myCheckDay: post('/check/myCheckDay', Type.Object({ projectId: Id })).answers(
+    Type.Object({ day: Type.String(), person: PersonDay }),
+  ),
   checkDetailByProject: post('/check/checkDetailByProject', Type.Object({ projectId: Id })).answers(
     Type.Union([CheckRule, Type.Null()]),
   ),

@@ -2,9 +2,18 @@ import type { AttendanceMonth, ExportFile, MonthMember } from '@vantorel/contrac
 import ExcelJS from 'exceljs'
 import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
-import { clockInsDuring, membersDuring, projectName } from '../repositories/officeProjects.js'
+import { peopleDuring, punchesDuring, ruleOfProject } from '../repositories/attendance.js'
+import { projectName } from '../repositories/projects.js'
 import { formatTime, parseLocalTime } from '../time.js'
-import { personName } from '../personName.js'
+import { dayRuleOf } from './attendanceDays.js'
+import {
+  dayFrame,
+  daysOfMonth,
+  summariseDay,
+  workingDayOf,
+  type DayPunchFact,
+  type PersonDayFacts,
+} from './siteDay.js'
 
 export const SheetMessages = { noProject: '项目不存在' } as const
 
@@ -22,69 +31,140 @@ export function monthRange(month: string, timeZone: string): { from: number; to:
   return { from, to: end - 1, dayCount: new Date(Date.UTC(year, number, 0)).getUTCDate() }
 }
 
-/** A project's month: every member who belonged to it or clocked in then, by day. */
+/** What the day was for the person, beside the clock-ins: absent, late, left early, no departure. */
+export function dayNote(p: PersonDayFacts): string {
+  if (p.state === 'absent') return '缺勤'
+  return [
+    ...(p.late ? [p.lateMinutes ? `迟到${p.lateMinutes}分钟` : '迟到'] : []),
+    ...(p.leftEarly ? ['早退'] : []),
+    ...(p.noDeparture ? ['未签退'] : []),
+  ].join('、')
+}
+
+/**
+ * A project's month by working days: every member who belonged to it or clocked in then, each
+ * day's clock-ins and what the day was, and the days counted (present, late, left early, absent,
+ * abnormal) with the hours on site.
+ */
 export async function attendanceMonth(
   deps: Deps,
   projectId: string,
   month: string,
 ): Promise<AttendanceMonth> {
   const { db, settings } = deps
+  const zone = settings.timeZone
   const name = await projectName(db, projectId)
   if (name === null) throw new Refusal(SheetMessages.noProject)
-  const { from, to, dayCount } = monthRange(month, settings.timeZone)
-  const [people, clockIns] = await Promise.all([
-    membersDuring(db, projectId, from, to),
-    clockInsDuring(db, projectId, from, to),
-  ])
+  const { dayCount } = monthRange(month, zone)
+  const rule = dayRuleOf(await ruleOfProject(db, projectId))
+  const days = daysOfMonth(month)
+  const frames = days.map((day) => dayFrame(rule, day, zone))
+  const from = frames[0].from
+  const to = frames[frames.length - 1].to
+  const punches = await punchesDuring(db, projectId, from, to)
+  const people = await peopleDuring(
+    db,
+    projectId,
+    from,
+    to,
+    punches.map((p) => p.userId),
+  )
+  const byDay = new Map<string, DayPunchFact[]>()
+  for (const p of punches) {
+    const day = workingDayOf(rule, p.at, zone)
+    const list = byDay.get(day)
+    if (list) list.push(p)
+    else byDay.set(day, [p])
+  }
   const rows = new Map<string, MonthMember>()
   for (const p of people)
-    rows.set(p.id, {
-      userId: p.id,
-      name: personName(p),
+    rows.set(p.userId, {
+      userId: p.userId,
+      name: p.name,
       phone: p.phone,
       days: Array.from({ length: dayCount }, () => []),
+      dayNotes: Array.from({ length: dayCount }, () => ''),
       normal: 0,
       abnormal: 0,
       late: 0,
+      presentDays: 0,
+      lateDays: 0,
+      leftEarlyDays: 0,
+      absentDays: 0,
+      abnormalDays: 0,
+      minutes: 0,
     })
-  for (const c of clockIns) {
-    const row = rows.get(c.user_id)
-    if (!row) continue
-    const time = formatTime(Number(c.checked_at), settings.timeZone)
-    const day = Number(time.slice(8, 10)) - 1
-    const status = Number(c.status)
-    const sentLate = Number(c.sent_late) === 1
-    row.days[day].push({ time: time.slice(11, 16), status, reason: c.reason, sentLate })
-    if (status === 1) row.normal += 1
-    else row.abnormal += 1
-    if (sentLate) row.late += 1
-  }
+  const now = deps.clock.now()
+  frames.forEach((frame, i) => {
+    for (const person of summariseDay(frame, people, byDay.get(frame.day) ?? [], now).people) {
+      const row = rows.get(person.userId)!
+      row.dayNotes[i] = dayNote(person)
+      if (person.state === 'absent') row.absentDays += 1
+      if (person.state !== 'present') continue
+      row.presentDays += 1
+      if (person.late) row.lateDays += 1
+      if (person.leftEarly) row.leftEarlyDays += 1
+      if (person.abnormal) row.abnormalDays += 1
+      row.minutes += person.minutes ?? 0
+      for (const c of person.punches) {
+        row.days[i].push({
+          time: formatTime(c.at, zone).slice(11, 16),
+          status: c.status,
+          reason: c.reason,
+          sentLate: c.sentLate,
+        })
+        if (c.status === 1) row.normal += 1
+        else row.abnormal += 1
+        if (c.sentLate) row.late += 1
+      }
+    }
+  })
   return { projectId, projectName: name, month, dayCount, members: [...rows.values()] }
 }
 
-/** What a day's cell says: each clock-in's time, verdict and late mark, one a line. */
-export function dayCell(entries: MonthMember['days'][number]): string {
-  return entries
-    .map((e) => {
-      const notes = [...(e.sentLate ? [lateWord] : []), ...(e.status !== 1 && e.reason ? [e.reason] : [])]
-      return `${e.time} ${verdictWord(e.status)}${notes.length > 0 ? `（${notes.join('；')}）` : ''}`
-    })
-    .join('\n')
+/**
+ * What a day's cell says: each clock-in's time, verdict and late mark, one a line, then what the
+ * day was ("缺勤", "迟到12分钟", …) when anything.
+ */
+export function dayCell(entries: MonthMember['days'][number], note = ''): string {
+  const lines = entries.map((e) => {
+    const notes = [...(e.sentLate ? [lateWord] : []), ...(e.status !== 1 && e.reason ? [e.reason] : [])]
+    return `${e.time} ${verdictWord(e.status)}${notes.length > 0 ? `（${notes.join('；')}）` : ''}`
+  })
+  return [...lines, ...(note ? [note] : [])].join('\n')
 }
+
+/** Hours on site with one decimal. */
+export const hoursOf = (minutes: number) => Math.round(minutes / 6) / 10
 
 function header(sheet: AttendanceMonth): string[] {
   return [
     '姓名',
     '手机号',
     ...Array.from({ length: sheet.dayCount }, (_, i) => `${i + 1}日`),
-    '正常',
-    '异常',
+    '出勤天数',
+    '迟到天数',
+    '早退天数',
+    '缺勤天数',
+    '异常天数',
+    '工时（小时）',
     lateWord,
   ]
 }
 
 function rowsOf(sheet: AttendanceMonth): (string | number)[][] {
-  return sheet.members.map((m) => [m.name, m.phone, ...m.days.map(dayCell), m.normal, m.abnormal, m.late])
+  return sheet.members.map((m) => [
+    m.name,
+    m.phone,
+    ...m.days.map((entries, i) => dayCell(entries, m.dayNotes[i])),
+    m.presentDays,
+    m.lateDays,
+    m.leftEarlyDays,
+    m.absentDays,
+    m.abnormalDays,
+    hoursOf(m.minutes),
+    m.late,
+  ])
 }
 
 /**

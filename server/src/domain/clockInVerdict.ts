@@ -125,6 +125,25 @@ export function checkedReading(
   return { ok: true, reading: { lat: la, lng: ln, accuracy: acc } }
 }
 
+/**
+ * The second of the day at which one working day turns into the next: midnight, or for hours
+ * over midnight the middle of the hours off, to the quarter hour (14:00 for 22:00–06:00).
+ */
+export function dayTurn(rule: Pick<RuleFacts, 'startSecond' | 'endSecond'> | null): number {
+  if (rule === null || rule.startSecond <= rule.endSecond) return 0
+  return Math.floor((rule.endSecond + rule.startSecond) / 2 / 900) * 900
+}
+
+/**
+ * Whether a second outside the hours comes after the day's end rather than before its start:
+ * the time a departure is due, which is no fault for someone who arrived that day.
+ */
+export function afterHours(rule: RuleFacts, second: number): boolean {
+  if (withinHours(rule, second)) return false
+  if (rule.startSecond <= rule.endSecond) return second > rule.endSecond
+  return second < dayTurn(rule)
+}
+
 function withinHours(rule: RuleFacts, second: number): boolean {
   // A start after the end is a night shift running over midnight.
   return rule.startSecond <= rule.endSecond
@@ -144,12 +163,15 @@ const abnormal = (text: string, distance: number | null): Verdict => ({ status: 
  * The verdict for a reading at a second of the service's day. The position comes first, as it is
  * what the worker can change: clearly outside (even at the near edge of the accuracy circle) gives
  * the distance; an accuracy circle wider than the fence cannot count as on site; then the hours.
+ * After the end a departure is due, so a clock-in then is normal for someone who `arrived` that
+ * working day; an arrival outside the hours stays abnormal.
  */
 export function clockInVerdict(
   rule: RuleFacts | null,
   site: Position,
   reading: Reading | null,
   second: number,
+  arrived = false,
 ): Verdict {
   if (rule === null) return abnormal(noRuleText, null)
   if (reading === null) return abnormal(badPositionText, null)
@@ -160,6 +182,7 @@ export function clockInVerdict(
   if (accuracy > rule.radiusMetres)
     return abnormal(`定位精度不足（约${Math.round(accuracy)}米），请到开阔处重试`, distance)
   if (distance > rule.radiusMetres) return abnormal(outside, distance)
-  if (!withinHours(rule, second)) return abnormal(hoursText(rule, second), distance)
+  if (!withinHours(rule, second) && !(arrived && afterHours(rule, second)))
+    return abnormal(hoursText(rule, second), distance)
   return { status: 1, text: normalText, distance }
 }

@@ -18,6 +18,7 @@ import {
   updateRule,
   type ClockInRow,
   type NewClockIn,
+  type StoredRule,
 } from '../repositories/attendance.js'
 import { membershipsOfUser } from '../repositories/projects.js'
 import { claimClockInPhoto } from '../repositories/uploads.js'
@@ -25,6 +26,7 @@ import { isUniqueViolation } from '../repositories/uniqueViolation.js'
 import { storedRelative } from '../files/references.js'
 import { formatTime, parseLocalTime, secondOfLocalDay } from '../time.js'
 import {
+  afterHours,
   clockInVerdict,
   checkedReading,
   radiusOf,
@@ -33,6 +35,7 @@ import {
   type RuleFacts,
 } from './clockInVerdict.js'
 import { placeLateClockIn } from './lateClockIn.js'
+import { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES, dayFrame, workingDayOf } from './siteDay.js'
 import { pageWindow } from './paging.js'
 import { currentProjectId } from './projectRules.js'
 
@@ -52,6 +55,7 @@ export const ClockInMessages = {
   ruleExists: '该项目已有考勤规则，请直接修改',
   noSuchRule: '考勤规则不存在',
   badDay: '请选择正确的日期',
+  badGrace: `迟到宽限应为0到${MAX_GRACE_MINUTES}之间的整数（分钟）`,
 } as const
 
 async function verdictFor(
@@ -66,13 +70,30 @@ async function verdictFor(
   if (!position.ok) throw new Refusal(position.reason)
   const reading = position.reading
   const now = at(deps.clock.now(), context)
-  const verdict = clockInVerdict(
-    context.rule,
-    context.site,
-    reading,
-    secondOfLocalDay(now, deps.settings.timeZone),
-  )
+  const zone = deps.settings.timeZone
+  const second = secondOfLocalDay(now, zone)
+  const rule = context.rule
+  // Only a clock-in after the hours asks whether the worker arrived earlier that working day.
+  const arrived =
+    rule !== null &&
+    afterHours(rule, second) &&
+    (await arrivedBefore(deps, input.projectId, userId, rule, now))
+  const verdict = clockInVerdict(rule, context.site, reading, second, arrived)
   return { verdict, reading, now }
+}
+
+async function arrivedBefore(
+  deps: Deps,
+  projectId: string,
+  userId: string,
+  rule: RuleFacts,
+  now: number,
+): Promise<boolean> {
+  const zone = deps.settings.timeZone
+  const dayRule = { ...rule, graceMinutes: 0 }
+  const from = dayFrame(dayRule, workingDayOf(dayRule, now, zone), zone).from
+  const latest = await latestClockInAt(deps.db, projectId, userId)
+  return latest !== null && latest >= from && latest <= now
 }
 
 /** The stored clock-in as judged, before what the phone claimed about it. */
@@ -202,6 +223,7 @@ function recordOf(row: ClockInRow, timeZone: string): CheckRecord {
     checkTime: formatTime(row.checkedAt, timeZone),
     checkStatus: row.status,
     sentLate: row.sentLate,
+    ...(row.projectName === undefined ? {} : { projectName: row.projectName }),
   }
 }
 
@@ -229,13 +251,14 @@ export async function myClockIns(deps: Deps, userId: string): Promise<CheckRecor
   return (await clockInsOfUser(deps.db, userId)).map((row) => recordOf(row, deps.settings.timeZone))
 }
 
-function ruleRecordOf(rule: RuleFacts & { id: string; projectId: string }): CheckRule {
+function ruleRecordOf(rule: StoredRule): CheckRule {
   return {
     id: rule.id,
     projectId: rule.projectId,
     radius: String(rule.radiusMetres),
     checkIntoTime: ruleTimeText(rule.startSecond, false),
     checkExitTime: ruleTimeText(rule.endSecond, true),
+    graceMinutes: rule.graceMinutes,
   }
 }
 
@@ -245,8 +268,16 @@ export async function projectRule(deps: Deps, projectId: string, userId: string)
   return rule ? ruleRecordOf(rule) : null
 }
 
+/** Whole minutes from 0 to the cap, typed as text or number; undefined when not sent. */
+function graceOf(value: number | string | undefined): number | undefined {
+  if (value === undefined || (typeof value === 'string' && value.trim() === '')) return undefined
+  const n = typeof value === 'number' ? value : Number(value.trim())
+  if (!Number.isInteger(n) || n < 0 || n > MAX_GRACE_MINUTES) throw new Refusal(ClockInMessages.badGrace)
+  return n
+}
+
 /** The rule's facts from the form, in the order its fields stand there. */
-function ruleFactsOf(input: AddRuleInput): RuleFacts {
+function ruleFactsOf(input: AddRuleInput): RuleFacts & { graceMinutes?: number } {
   const startSecond = secondOfDay(input.checkIntoTime)
   if (startSecond === null) throw new Refusal(ClockInMessages.noStart)
   const endSecond = secondOfDay(input.checkExitTime)
@@ -254,7 +285,8 @@ function ruleFactsOf(input: AddRuleInput): RuleFacts {
   if (startSecond === endSecond) throw new Refusal(ClockInMessages.sameTimes)
   const radiusMetres = radiusOf(input.radius)
   if (radiusMetres === null) throw new Refusal(ClockInMessages.badRadius)
-  return { radiusMetres, startSecond, endSecond }
+  const graceMinutes = graceOf(input.graceMinutes)
+  return { radiusMetres, startSecond, endSecond, ...(graceMinutes === undefined ? {} : { graceMinutes }) }
 }
 
 export async function addRule(deps: Deps, input: AddRuleInput, userId: string): Promise<true> {
@@ -265,6 +297,7 @@ export async function addRule(deps: Deps, input: AddRuleInput, userId: string): 
     await insertRule(deps.db, {
       id: newId(),
       projectId: input.projectId,
+      graceMinutes: DEFAULT_GRACE_MINUTES,
       ...facts,
       userId,
       now: deps.clock.now(),

@@ -145,7 +145,7 @@ export async function writeLog(deps: Deps, input: WriteInput, writerId: string):
   if (reviewerId === '') throw new Refusal(LogMessages.noReviewer)
   if (!(await isReviewerOf(db, input.projectId, reviewerId))) throw new Refusal(LogMessages.badReviewer)
   const fields = fieldsOf(input)
-  const photos = await checkLogPhotos(input.photos, (path) => isStoredFile(deps.settings.dataDir, path))
+  const photos = await checkLogPhotos(input.photos, (path) => isStoredFile(deps.files, path))
   const now = deps.clock.now()
   const resent = input.id === undefined ? '' : input.id.trim()
   if (resent !== '') {

@@ -5,6 +5,7 @@ import { notMember } from '../auth/membership.js'
 import { newId } from '../ids.js'
 import type { Db } from '../db/schema.js'
 import { storedVideoMs } from '../files/stills.js'
+import type { FileStore } from '../files/store.js'
 import { courseById, coursesOfUnknownLength, setCourseVideoMs } from '../repositories/courses.js'
 import { membersOf, membershipOf, membershipsOfUser } from '../repositories/projects.js'
 import {
@@ -60,10 +61,10 @@ export async function addStudyTime(
  * Learns the length of every course video not known yet, from the stored file; a length the tool
  * cannot tell stays unknown (and is tried again at the next start). Answers how many were learned.
  */
-export async function learnCourseVideoLengths(db: Db, dataDir: string): Promise<number> {
+export async function learnCourseVideoLengths(db: Db, files: FileStore): Promise<number> {
   let learned = 0
   for (const course of await coursesOfUnknownLength(db)) {
-    const ms = await storedVideoMs(dataDir, course.video_path)
+    const ms = await storedVideoMs(files, course.video_path)
     if (ms === null) continue
     await setCourseVideoMs(db, course.id, course.video_path, ms)
     learned += 1

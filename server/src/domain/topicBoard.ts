@@ -76,7 +76,7 @@ export async function topicWithComments(
 /** Publishes a topic; the text is kept exactly as sent, and a topic needs text or media. */
 export async function publishTopic(deps: Deps, input: PublishInput, publisherId: string): Promise<true> {
   const media = await checkTopicMedia(input.images, input.imageOrVideo, (path) =>
-    isStoredFile(deps.settings.dataDir, path),
+    isStoredFile(deps.files, path),
   )
   if (media.paths.length === 0 && input.title.trim() === '') throw new Refusal(TopicMessages.empty)
   await insertTopic(deps.db, {

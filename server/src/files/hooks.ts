@@ -4,8 +4,8 @@ import { stillOfVideo } from './stills.js'
 import type { StoredFile } from './storedFile.js'
 
 /**
- * Work to do once an upload is stored (for example, a still picture for a video at the video's
- * path with ".jpg" appended). A hook that fails is logged; the upload still succeeds.
+ * Work to do once an upload is stored (for example, a still picture for a video at the video's key
+ * with ".jpg" appended). A hook that fails is logged; the upload still succeeds.
  */
 export type OnStored = (file: StoredFile, deps: Deps) => Promise<void>
 

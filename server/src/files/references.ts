@@ -1,10 +1,10 @@
-import { realpath, stat } from 'node:fs/promises'
-import { posix, resolve, sep } from 'node:path'
+import { posix } from 'node:path'
 import { Codes, UploadFolders, type UploadFolder } from '@vantorel/contract'
 import { Refusal } from '../errors.js'
 import type { FileColumn } from '../repositories/uploads.js'
 import { storedTypes, type FileKind } from './fileTypes.js'
-import { filesPrefix, uploadRoot } from './storedFile.js'
+import { filesPrefix } from './storedFile.js'
+import type { FileStore } from './store.js'
 
 /**
  * Every column that keeps paths of uploaded files. An upload that none of them mentions a while
@@ -94,24 +94,14 @@ export function optionalFileReference(reference: string, rule: ReferenceRule): s
 }
 
 /**
- * Where a stored path lies on disk when it names a regular file inside the upload folder (a link
- * that leads out of it does not count); null otherwise, whatever lies elsewhere on the disk.
+ * Whether a stored path names a file the store keeps (in the upload folder: a regular file inside
+ * it, a link that leads out does not count), whatever lies elsewhere.
  */
-export async function storedFileOnDisk(
-  dataDir: string,
+export async function storedFileExists(
+  files: FileStore,
   reference: string,
   folders: readonly ReferenceFolder[] = everyFolder,
-): Promise<string | null> {
+): Promise<boolean> {
   const relative = storedRelative(reference, folders)
-  if (relative === null) return null
-  const root = resolve(uploadRoot(dataDir))
-  const path = resolve(root, relative)
-  if (!path.startsWith(root + sep)) return null
-  try {
-    const [real, realRoot] = await Promise.all([realpath(path), realpath(root)])
-    if (!real.startsWith(realRoot + sep)) return null
-    return (await stat(real)).isFile() ? path : null
-  } catch {
-    return null
-  }
+  return relative !== null && (await files.stat(relative)) !== null
 }

@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process'
-import { rename, rm, stat, writeFile } from 'node:fs/promises'
-import { join, relative, resolve, sep } from 'node:path'
+import { rm, stat, writeFile } from 'node:fs/promises'
 import type { Deps } from '../deps.js'
-import { filesPrefix, uploadRoot, type StoredFile } from './storedFile.js'
+import { filesPrefix, type StoredFile } from './storedFile.js'
+import { isPlainKey, putBytes, scratchPath, type FileStore } from './store.js'
 
 /** The app shows a video's still picture at the video's address with ".jpg" appended. */
-export function stillPathOf(videoPath: string): string {
-  return `${videoPath}.jpg`
+export function stillPathOf(videoKey: string): string {
+  return `${videoKey}.jpg`
 }
 
 /** A flat slate-grey 320×180 picture, for videos no frame can be taken from. */
@@ -68,30 +68,34 @@ async function nonEmpty(path: string): Promise<boolean> {
 }
 
 /**
- * Puts a still picture beside the video as its name + ".jpg": a frame of it when one can be
- * taken, else the neutral picture. Written under a temporary name first, so a half-written still
- * is never served.
+ * Stores a still picture of the stored video `videoKey` as its key + ".jpg": a frame of it when
+ * one can be taken, else the neutral picture. The video is read from local disk (a copy fetched
+ * from a bucket), the still made in the scratch folder and then stored whole, so a half-written
+ * still is never served. Null when there is no such video.
  */
-export async function makeStill(videoPath: string, options: StillOptions = {}): Promise<StillSource> {
-  const target = stillPathOf(videoPath)
-  const partial = `${target}.part`
-  try {
-    const framed =
-      (await extractFrame(options.ffmpeg ?? 'ffmpeg', videoPath, partial, options.timeoutMs ?? 20_000)) &&
-      (await nonEmpty(partial))
-    if (!framed) await writeFile(partial, neutralStill)
-    await rename(partial, target)
-    return framed ? 'frame' : 'neutral'
-  } finally {
-    await rm(partial, { force: true })
-  }
+export async function makeStill(
+  files: FileStore,
+  videoKey: string,
+  options: StillOptions = {},
+): Promise<StillSource | null> {
+  return files.withLocalCopy(videoKey, async (videoPath) => {
+    const partial = await scratchPath(files, '.jpg')
+    try {
+      const framed =
+        (await extractFrame(options.ffmpeg ?? 'ffmpeg', videoPath, partial, options.timeoutMs ?? 20_000)) &&
+        (await nonEmpty(partial))
+      if (!framed) await writeFile(partial, neutralStill)
+      await files.put(stillPathOf(videoKey), partial, 'image/jpeg')
+      return framed ? 'frame' : 'neutral'
+    } finally {
+      await rm(partial, { force: true })
+    }
+  })
 }
 
-/** Puts the neutral still beside the video, without running any tool. */
-export async function neutralStillFor(videoPath: string): Promise<StillSource> {
-  const target = stillPathOf(videoPath)
-  await writeFile(`${target}.part`, neutralStill)
-  await rename(`${target}.part`, target)
+/** Stores the neutral still of the video, without running any tool. */
+export async function neutralStillFor(files: FileStore, videoKey: string): Promise<StillSource> {
+  await putBytes(files, stillPathOf(videoKey), neutralStill, 'image/jpeg')
   return 'neutral'
 }
 
@@ -152,25 +156,18 @@ export function videoMs(path: string, options: LengthOptions = {}): Promise<numb
 }
 
 /**
- * The length of a video the service stored (a `/files/…` path); null for anything outside the
- * upload folder, a missing file, or a length the tool cannot tell.
+ * The length of a video the service stored (a `/files/…` path); null for anything that is not a
+ * stored file's path, a missing file, or a length the tool cannot tell.
  */
 export async function storedVideoMs(
-  dataDir: string,
+  files: FileStore,
   fileUrl: string,
   options: LengthOptions = {},
 ): Promise<number | null> {
   if (!fileUrl.startsWith(filesPrefix)) return null
-  const root = resolve(uploadRoot(dataDir))
-  const path = resolve(join(root, fileUrl.slice(filesPrefix.length)))
-  const inside = relative(root, path)
-  if (inside === '' || inside.startsWith('..') || inside.split(sep).includes('..')) return null
-  try {
-    if (!(await stat(path)).isFile()) return null
-  } catch {
-    return null
-  }
-  return videoMs(path, options)
+  const key = fileUrl.slice(filesPrefix.length)
+  if (!isPlainKey(key)) return null
+  return (await files.withLocalCopy(key, (path) => videoMs(path, options))) ?? null
 }
 
 /** Two video tools at once, eight videos in line, 20 seconds each at most. */
@@ -178,12 +175,14 @@ const stillQueue = boundedQueue(2, 8)
 const stillTimeoutMs = 20_000
 
 /** The upload hook (listed in hooks.ts): every stored video gets its still picture. */
-export async function stillOfVideo(file: StoredFile, deps: Pick<Deps, 'log'>): Promise<void> {
+export async function stillOfVideo(file: StoredFile, deps: Pick<Deps, 'log' | 'files'>): Promise<void> {
   if (file.type.kind !== 'video') return
   const source = await stillQueue(
-    () => makeStill(file.path, { timeoutMs: stillTimeoutMs }),
-    () => neutralStillFor(file.path),
+    () => makeStill(deps.files, file.key, { timeoutMs: stillTimeoutMs }),
+    () => neutralStillFor(deps.files, file.key),
   )
-  if (source === 'neutral')
+  if (source === null)
+    deps.log.warn({ fileUrl: file.fileUrl }, 'A stored video was gone before its still was made')
+  else if (source === 'neutral')
     deps.log.info({ fileUrl: file.fileUrl }, 'No frame was taken of a video; stored the neutral still')
 }

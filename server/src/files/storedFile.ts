@@ -6,14 +6,14 @@ import type { FileType } from './fileTypes.js'
 export interface StoredFile {
   folder: UploadFolder
   type: FileType
-  /** Where it lies on disk. */
-  path: string
+  /** Its key in the file store: the path below /files/, e.g. "bbs/2026/01/<id>.mp4". */
+  key: string
   /** The path the service serves it at, e.g. "/files/bbs/2026/01/<id>.mp4". */
   fileUrl: string
   size: number
 }
 
-/** Stored files live below DATA_DIR/uploads and are served under /files/. */
+/** The local driver keeps stored files below DATA_DIR/uploads; both serve them under /files/. */
 export function uploadRoot(dataDir: string): string {
   return join(dataDir, 'uploads')
 }

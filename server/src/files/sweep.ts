@@ -13,15 +13,14 @@ import {
 } from '../repositories/uploads.js'
 import { fileColumns } from './references.js'
 import { stillPathOf } from './stills.js'
-import { filesPrefix, uploadRoot } from './storedFile.js'
+import { filesPrefix } from './storedFile.js'
 
 const batch = 200
 /** A body still arriving writes its temporary file all the time; one left alone this long was cut off. */
 const incomingGraceMs = 3_600_000
 
 /** Removes temporary files of uploads that were never finished (a crash, say); answers how many. */
-async function sweepIncoming(root: string, before: number): Promise<number> {
-  const dir = join(root, '.incoming')
+async function sweepIncoming(dir: string, before: number): Promise<number> {
   const names = await readdir(dir).catch(() => [] as string[])
   let removed = 0
   for (const name of names) {
@@ -41,9 +40,9 @@ export interface SweepResult {
 }
 
 /**
- * Removes uploads that no record mentions once they are older than the grace (sign-up uploads
- * its pictures before the account exists, so a fresh upload is never touched). An upload found
- * mentioned is claimed and never looked at again.
+ * Removes uploads that no record mentions from the file store once they are older than the grace
+ * (sign-up uploads its pictures before the account exists, so a fresh upload is never touched). An
+ * upload found mentioned is claimed and never looked at again.
  */
 export async function sweepUploads(
   deps: Deps,
@@ -51,7 +50,6 @@ export async function sweepUploads(
 ): Promise<SweepResult> {
   const { db, clock, settings } = deps
   const now = clock.now()
-  const root = uploadRoot(settings.dataDir)
   const result: SweepResult = { removed: 0, kept: 0 }
   for (;;) {
     const before = now - settings.uploadOrphanHours * 3_600_000
@@ -72,9 +70,8 @@ export async function sweepUploads(
         claimed.push(upload.id)
         continue
       }
-      const path = join(root, own)
-      await rm(path, { force: true })
-      await rm(stillPathOf(path), { force: true })
+      await deps.files.delete(own)
+      await deps.files.delete(stillPathOf(own))
       await forgetUpload(db, upload.id)
       result.removed += 1
     }
@@ -85,7 +82,7 @@ export async function sweepUploads(
   await sweepCounters(db, now)
   await sweepTrust(db, now - limits.trustMs)
   if (result.removed > 0) deps.log.info({ ...result }, 'Removed uploads no record refers to')
-  const unfinished = await sweepIncoming(root, now - incomingGraceMs)
+  const unfinished = await sweepIncoming(deps.files.scratch, now - incomingGraceMs)
   if (unfinished > 0) deps.log.info({ unfinished }, 'Removed temporary files of unfinished uploads')
   return result
 }

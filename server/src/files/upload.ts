@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { mkdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -24,7 +24,7 @@ import { bytesLeft, chargeUploadBytes, countUpload, dailyBytesUsed, type Uploade
 import { bearerToken } from '../auth/tokens.js'
 import { userOfToken } from '../auth/sessions.js'
 import { recordUpload } from '../repositories/uploads.js'
-import { filesPrefix, uploadRoot, type StoredFile } from './storedFile.js'
+import { filesPrefix, type StoredFile } from './storedFile.js'
 
 interface Received {
   tempPath: string
@@ -150,20 +150,24 @@ async function store(
   if (!(await chargeUploadBytes(deps, uploader, intake.bytes)))
     throw new Refusal(dailyBytesUsed, Codes.tooMany)
   const [year, month] = formatDay(deps.clock.now(), deps.settings.timeZone).split('-')
-  const relative = `${folder}/${year}/${month}/${newId()}.${type.ext}`
-  const path = join(uploadRoot(deps.settings.dataDir), relative)
-  await mkdir(join(path, '..'), { recursive: true })
-  await rename(received.tempPath, path)
-  const fileUrl = `${filesPrefix}${relative}`
-  await recordUpload(deps.db, {
-    id: newId(),
-    fileUrl,
-    size: received.size,
-    clientIp: uploader.clientIp,
-    userId: uploader.userId,
-    now: deps.clock.now(),
-  })
-  return { folder, type, path, fileUrl, size: received.size }
+  const key = `${folder}/${year}/${month}/${newId()}.${type.ext}`
+  await deps.files.put(key, received.tempPath, type.mime)
+  const fileUrl = `${filesPrefix}${key}`
+  try {
+    await recordUpload(deps.db, {
+      id: newId(),
+      fileUrl,
+      size: received.size,
+      clientIp: uploader.clientIp,
+      userId: uploader.userId,
+      now: deps.clock.now(),
+    })
+  } catch (error) {
+    // A file without its row would never be swept.
+    await deps.files.delete(key).catch(() => undefined)
+    throw error
+  }
+  return { folder, type, key, fileUrl, size: received.size }
 }
 
 /**
@@ -178,7 +182,7 @@ async function uploaderOf(request: FastifyRequest, deps: Deps): Promise<Uploader
 
 /** POST /upload: public; counted per client address, and per account when a token comes along. */
 export function serveUpload(app: FastifyInstance, deps: Deps): void {
-  const tempDir = join(uploadRoot(deps.settings.dataDir), '.incoming')
+  const tempDir = deps.files.scratch
 
   app.post('/upload', async (request, reply): Promise<ResponseEnvelope<UploadAnswer>> => {
     let received: Received | undefined

@@ -1,15 +1,30 @@
 import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { createReadStream, existsSync } from 'node:fs'
-import { cp, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { createReadStream, createWriteStream, existsSync } from 'node:fs'
+import {
+  copyFile,
+  cp,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { basename, dirname, join, relative, resolve } from 'node:path'
+import { basename, dirname, join, relative, resolve, sep } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import { promisify } from 'node:util'
 import BetterSqlite from 'better-sqlite3'
 import { uploadRoot } from '../files/storedFile.js'
+import { contentTypeOf, openFileStore, scratchPath, type FileStore } from '../files/store.js'
 import type { Settings } from '../settings.js'
 
 const run = promisify(execFile)
+
+type BackupSettings = Pick<Settings, 'databaseUrl' | 'dataDir' | 'storage'>
 
 /** A refusal the operator reads: wrong place, wrong kind of database, not a backup. */
 export class BackupError extends Error {
@@ -41,7 +56,7 @@ function sqliteFile(settings: Pick<Settings, 'databaseUrl'>): string {
   const url = settings.databaseUrl
   if (url.startsWith('postgres://') || url.startsWith('postgresql://'))
     throw new BackupError(
-      'The database is PostgreSQL: back it up with pg_dump and copy DATA_DIR/uploads beside it (see server/README.md)',
+      'The database is PostgreSQL: back it up with pg_dump, and copy DATA_DIR/uploads (or the bucket) beside it (see server/README.md)',
     )
   if (url === ':memory:') throw new BackupError('An in-memory database has nothing to back up')
   return resolve(url.slice('sqlite:'.length))
@@ -119,10 +134,7 @@ function checkCopy(file: string): string[] {
  * Files come after the database: a record is written only after its file is stored, so every
  * file the copied records name is already there when the folder is copied.
  */
-async function backupInto(
-  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
-  folder: string,
-): Promise<Manifest> {
+async function backupInto(settings: BackupSettings, folder: string): Promise<Manifest> {
   const source = sqliteFile(settings)
   if (!existsSync(source)) throw new BackupError(`There is no database at ${source}`)
   const database = new BetterSqlite(source, { fileMustExist: true })
@@ -134,7 +146,8 @@ async function backupInto(
   }
   const migrations = checkCopy(join(folder, databaseName))
   const uploads = uploadRoot(settings.dataDir)
-  if (existsSync(uploads))
+  if (settings.storage.driver === 's3') await copyBucket(openFileStore(settings), join(folder, 'uploads'))
+  else if (existsSync(uploads))
     await cp(uploads, join(folder, 'uploads'), {
       recursive: true,
       filter: (path) => !transient(basename(path)),
@@ -153,11 +166,46 @@ async function backupInto(
   return manifest
 }
 
+/** Copies every file of the bucket into `target`, under its key. */
+async function copyBucket(files: FileStore, target: string): Promise<void> {
+  for await (const item of files.list()) {
+    const path = resolve(target, item.key)
+    if (!path.startsWith(resolve(target) + sep))
+      throw new BackupError(`The bucket holds a file named outside any folder: ${item.key}`)
+    const body = await files.read(item.key)
+    // Removed since the list was made: its record went with it.
+    if (body === null) continue
+    await mkdir(dirname(path), { recursive: true })
+    await pipeline(body, createWriteStream(path))
+  }
+}
+
+/**
+ * Puts every file of a backup's uploads into the bucket; answers the keys put, so that a restore
+ * that goes wrong can take them out again.
+ */
+async function fillBucket(files: FileStore, source: string, put: string[]): Promise<void> {
+  for (const key of Object.keys(await listFiles(source))) {
+    const copy = await scratchPath(files)
+    try {
+      await copyFile(join(source, key), copy)
+      const name = key.split(sep).join('/')
+      await files.put(name, copy, contentTypeOf(name))
+      put.push(name)
+    } finally {
+      await rm(copy, { force: true })
+    }
+  }
+}
+
+async function bucketFiles(files: FileStore): Promise<Record<string, number>> {
+  const entries: Record<string, number> = {}
+  for await (const item of files.list()) entries[item.key] = item.size
+  return entries
+}
+
 /** `backup <target>`: a new or empty folder, or an archive file (.tar, .tar.gz, .tgz). */
-export async function takeBackup(
-  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
-  target: string,
-): Promise<Manifest> {
+export async function takeBackup(settings: BackupSettings, target: string): Promise<Manifest> {
   const path = resolve(target)
   if (!isArchive(path)) {
     if (!(await isEmptyOrMissing(path))) throw new BackupError(`${path} is not empty`)
@@ -201,17 +249,19 @@ async function readManifest(folder: string): Promise<Manifest> {
   return manifest
 }
 
-async function restoreFrom(
-  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
-  folder: string,
-): Promise<Manifest> {
+async function restoreFrom(settings: BackupSettings, folder: string): Promise<Manifest> {
   const manifest = await readManifest(folder)
   const target = sqliteFile(settings)
   const uploads = uploadRoot(settings.dataDir)
   for (const path of [target, `${target}-wal`])
     if (existsSync(path)) throw new BackupError(`${path} exists: restore only into an empty data folder`)
-  if (!(await isEmptyOrMissing(uploads)))
+  const bucket = settings.storage.driver === 's3' ? openFileStore(settings) : null
+  if (bucket === null && !(await isEmptyOrMissing(uploads)))
     throw new BackupError(`${uploads} is not empty: restore only into an empty data folder`)
+  if (bucket !== null && !(await bucket.list()[Symbol.asyncIterator]().next()).done)
+    throw new BackupError(
+      `The bucket ${settings.storage.driver === 's3' ? settings.storage.bucket : ''} (S3_BUCKET) holds files already: restore only into an empty bucket`,
+    )
   const database = join(folder, databaseName)
   if (!existsSync(database)) throw new BackupError(`${folder} holds no database (no ${databaseName})`)
   if (manifest.databaseSha256 !== undefined && (await sha256Of(database)) !== manifest.databaseSha256)
@@ -223,12 +273,28 @@ async function restoreFrom(
   if (before) throw new BackupError(`The backup's uploads do not match its manifest: ${before}`)
 
   await mkdir(dirname(target), { recursive: true })
-  if (existsSync(join(folder, 'uploads'))) await cp(join(folder, 'uploads'), uploads, { recursive: true })
-  const after = mismatch(manifest, await listFiles(uploads))
-  if (after) {
-    // The folder was empty before: leave it so, for the next try.
-    await rm(uploads, { recursive: true, force: true })
-    throw new BackupError(`Copying the uploads went wrong, nothing was restored: ${after}`)
+  if (bucket !== null) {
+    const put: string[] = []
+    let after: string | null
+    try {
+      await fillBucket(bucket, join(folder, 'uploads'), put)
+      after = mismatch(manifest, await bucketFiles(bucket))
+    } catch (error) {
+      after = `${(error as Error).message}`
+    }
+    if (after) {
+      // The bucket was empty before: leave it so, for the next try.
+      for (const key of put) await bucket.delete(key).catch(() => undefined)
+      throw new BackupError(`Copying the uploads into the bucket went wrong, nothing was restored: ${after}`)
+    }
+  } else {
+    if (existsSync(join(folder, 'uploads'))) await cp(join(folder, 'uploads'), uploads, { recursive: true })
+    const after = mismatch(manifest, await listFiles(uploads))
+    if (after) {
+      // The folder was empty before: leave it so, for the next try.
+      await rm(uploads, { recursive: true, force: true })
+      throw new BackupError(`Copying the uploads went wrong, nothing was restored: ${after}`)
+    }
   }
   // The database appears whole or not at all.
   const partial = `${target}.restoring`
@@ -238,10 +304,7 @@ async function restoreFrom(
 }
 
 /** `restore <source>`: a backup folder or archive, into a data folder with no database or uploads yet. */
-export async function restoreBackup(
-  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
-  source: string,
-): Promise<Manifest> {
+export async function restoreBackup(settings: BackupSettings, source: string): Promise<Manifest> {
   const path = resolve(source)
   if (!existsSync(path)) throw new BackupError(`There is no backup at ${path}`)
   if (!isArchive(path)) return restoreFrom(settings, path)

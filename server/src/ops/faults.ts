@@ -1,9 +1,9 @@
 import type { ResponseEnvelope } from '@vantorel/contract'
-import { DatabaseUnavailable } from '../errors.js'
+import { DatabaseUnavailable, StorageUnavailable } from '../errors.js'
 
 /**
  * Failures that are not the request's fault nor a bug, each answered at once with its own status:
- * the database is gone or frozen, it is busy, or the disk under it is full.
+ * the database (or the object store) is gone or frozen, it is busy, or the disk under it is full.
  */
 export type Fault = 'unavailable' | 'busy' | 'full'
 
@@ -38,7 +38,7 @@ const pgLost =
   /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed|Cannot use a pool after calling end)/
 
 function faultOfOne(error: object): Fault | null {
-  if (error instanceof DatabaseUnavailable) return 'unavailable'
+  if (error instanceof DatabaseUnavailable || error instanceof StorageUnavailable) return 'unavailable'
   const code = (error as { code?: unknown }).code
   if (typeof code === 'string') {
     if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100') return 'full'

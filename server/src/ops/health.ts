@@ -1,11 +1,7 @@
-import { randomBytes } from 'node:crypto'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { sql } from 'kysely'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { migrationNames } from '../db/migrations/index.js'
 import type { Deps } from '../deps.js'
-import { uploadRoot } from '../files/storedFile.js'
 import { faultOf, reasonOf } from './faults.js'
 import { isStopping } from './stopping.js'
 
@@ -47,14 +43,7 @@ async function migrationsCurrent(deps: Deps): Promise<string | null> {
 }
 
 async function uploadsWritable(deps: Deps): Promise<string | null> {
-  const root = uploadRoot(deps.settings.dataDir)
-  await mkdir(root, { recursive: true })
-  const probe = join(root, `.ready-${randomBytes(6).toString('hex')}`)
-  try {
-    await writeFile(probe, 'ok')
-  } finally {
-    await rm(probe, { force: true })
-  }
+  await deps.files.check()
   return null
 }
 
@@ -67,7 +56,7 @@ const unpressured = { config: { pressureHandler: () => undefined } }
 
 /**
  * GET /healthz: the process answers. GET /readyz: it can serve (the database answers, its schema
- * is this build's, the upload folder takes files), else 503 naming what failed.
+ * is this build's, the file store takes files), else 503 naming what failed.
  */
 export function serveHealth(app: FastifyInstance, deps: Deps): void {
   app.get('/healthz', unpressured, async (_request, reply) => {

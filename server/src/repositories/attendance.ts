@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/schema.js'
 import type { Position, RuleFacts } from '../domain/clockInVerdict.js'
 import type { PageWindow } from '../domain/paging.js'
@@ -8,6 +9,7 @@ import { rowCount } from '../db/rowCount.js'
 export interface StoredRule extends RuleFacts {
   id: string
   projectId: string
+  graceMinutes: number
 }
 
 export interface ClockInContext {
@@ -65,7 +67,7 @@ export async function clockInContext(
 
 const contextTables = ['project_members', 'projects', 'check_rules'] as const
 
-const ruleColumns = ['id', 'project_id', 'radius_m', 'start_second', 'end_second'] as const
+const ruleColumns = ['id', 'project_id', 'radius_m', 'start_second', 'end_second', 'grace_minutes'] as const
 
 function ruleOf(row: {
   id: string
@@ -73,6 +75,7 @@ function ruleOf(row: {
   radius_m: number
   start_second: number
   end_second: number
+  grace_minutes: number
 }): StoredRule {
   return {
     id: row.id,
@@ -80,6 +83,7 @@ function ruleOf(row: {
     radiusMetres: Number(row.radius_m),
     startSecond: Number(row.start_second),
     endSecond: Number(row.end_second),
+    graceMinutes: Number(row.grace_minutes),
   }
 }
 
@@ -98,6 +102,8 @@ export async function ruleById(db: Db, id: string): Promise<StoredRule | null> {
 }
 
 export interface RuleWrite extends RuleFacts {
+  /** Left as stored when a change does not carry it. */
+  graceMinutes?: number
   userId: string
   now: number
 }
@@ -111,6 +117,7 @@ export async function insertRule(db: Db, rule: RuleWrite & { id: string; project
       radius_m: rule.radiusMetres,
       start_second: rule.startSecond,
       end_second: rule.endSecond,
+      ...(rule.graceMinutes === undefined ? {} : { grace_minutes: rule.graceMinutes }),
       created_by: rule.userId,
       created_at: rule.now,
       updated_by: rule.userId,
@@ -127,6 +134,7 @@ export async function updateRule(db: Db, id: string, rule: RuleWrite): Promise<b
       radius_m: rule.radiusMetres,
       start_second: rule.startSecond,
       end_second: rule.endSecond,
+      ...(rule.graceMinutes === undefined ? {} : { grace_minutes: rule.graceMinutes }),
       updated_by: rule.userId,
       updated_at: rule.now,
     })
@@ -218,6 +226,7 @@ export interface ClockInRow {
   checkedAt: number
   status: number
   sentLate: boolean
+  projectName?: string
 }
 
 const listColumns = [
@@ -289,15 +298,153 @@ export async function countClockInsOfProject(
   return Number(row?.n ?? 0)
 }
 
-/** The user's own clock-ins in every project, newest first. */
+/** The user's own clock-ins in every project, newest first, each with its project's name. */
 export async function clockInsOfUser(db: Db, userId: string): Promise<ClockInRow[]> {
   const rows = await db
     .selectFrom('clock_ins as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
+    .innerJoin('projects as p', 'p.id', 'c.project_id')
     .where('c.user_id', '=', userId)
-    .select(listColumns)
+    .select([...listColumns, 'p.name as project_name'])
     .orderBy('c.checked_at', 'desc')
     .orderBy('c.id', 'desc')
     .execute()
-  return rows.map(rowOf)
+  return rows.map((row) => ({ ...rowOf(row), projectName: row.project_name }))
+}
+
+export interface PunchRow {
+  userId: string
+  at: number
+  status: number
+  reason: string
+  sentLate: boolean
+}
+
+/** A project's clock-ins from `from` (included) to `to` (not), oldest first; optionally one user's. */
+export async function punchesDuring(
+  db: Db,
+  projectId: string,
+  from: number,
+  to: number,
+  userId?: string,
+): Promise<PunchRow[]> {
+  let query = db
+    .selectFrom('clock_ins')
+    .where('project_id', '=', projectId)
+    .where('checked_at', '>=', from)
+    .where('checked_at', '<', to)
+  if (userId !== undefined) query = query.where('user_id', '=', userId)
+  const rows = await query
+    .select(['user_id', 'checked_at', 'status', 'reason', 'sent_late'])
+    .orderBy('checked_at')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({
+    userId: r.user_id,
+    at: Number(r.checked_at),
+    status: Number(r.status),
+    reason: r.reason,
+    sentLate: Number(r.sent_late) === 1,
+  }))
+}
+
+export interface DayPerson {
+  userId: string
+  name: string
+  phone: string
+  joinedAt: number | null
+  leftAt: number | null
+}
+
+/**
+ * Everyone a span of days concerns: who belonged to the project at some time in it, and who
+ * clocked in then without being a member (removed since), in name order.
+ */
+export async function peopleDuring(
+  db: Db,
+  projectId: string,
+  from: number,
+  to: number,
+  punchers: Iterable<string>,
+): Promise<DayPerson[]> {
+  const members = await db
+    .selectFrom('project_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .where('m.project_id', '=', projectId)
+    .where('m.joined_at', '<', to)
+    .where((e) => e.or([e('m.left_at', 'is', null), e('m.left_at', '>=', from)]))
+    .select(['u.id', 'u.real_name', 'u.user_name', 'u.phone', 'm.joined_at', 'm.left_at'])
+    .execute()
+  const people: DayPerson[] = members.map((m) => ({
+    userId: m.id,
+    name: personName(m),
+    phone: m.phone,
+    joinedAt: Number(m.joined_at),
+    leftAt: m.left_at === null ? null : Number(m.left_at),
+  }))
+  const known = new Set(people.map((p) => p.userId))
+  const others = [...new Set(punchers)].filter((id) => !known.has(id))
+  if (others.length > 0) {
+    const rows = await db
+      .selectFrom('users as u')
+      .leftJoin('project_members as m', (join) =>
+        join.onRef('m.user_id', '=', 'u.id').on('m.project_id', '=', projectId),
+      )
+      .where('u.id', 'in', others)
+      .select(['u.id', 'u.real_name', 'u.user_name', 'u.phone', 'm.joined_at', 'm.left_at'])
+      .execute()
+    for (const r of rows)
+      people.push({
+        userId: r.id,
+        name: personName(r),
+        phone: r.phone,
+        joinedAt: r.joined_at === null ? null : Number(r.joined_at),
+        leftAt: r.left_at === null ? null : Number(r.left_at),
+      })
+  }
+  return people.sort((a, b) => a.name.localeCompare(b.name, 'zh-Hans-CN') || a.userId.localeCompare(b.userId))
+}
+
+/**
+ * The quarters of an hour (epoch ms / 900000) holding clock-ins in a span, with whether one of
+ * them is abnormal: at most 96 a day whatever the number of clock-ins, and a quarter never
+ * straddles two working days.
+ */
+export async function clockInQuarters(
+  db: Db,
+  projectId: string,
+  from: number,
+  to: number,
+): Promise<Array<{ quarter: number; abnormal: boolean }>> {
+  const quarter = sql<number>`checked_at / 900000`
+  const rows = await db
+    .selectFrom('clock_ins')
+    .where('project_id', '=', projectId)
+    .where('checked_at', '>=', from)
+    .where('checked_at', '<', to)
+    .select([quarter.as('quarter'), (eb) => eb.fn.max('status').as('worst')])
+    .groupBy(quarter)
+    .execute()
+  return rows.map((r) => ({ quarter: Number(r.quarter), abnormal: Number(r.worst) !== 1 }))
+}
+
+/** The name a person goes by, or the empty text for no such user. */
+export async function nameOfUser(db: Db, userId: string): Promise<string> {
+  const row = await db
+    .selectFrom('users')
+    .where('id', '=', userId)
+    .select(['real_name', 'user_name'])
+    .executeTakeFirst()
+  return row ? personName(row) : ''
+}
+
+/** Clock-ins in [from, to] by verdict (1 normal, 2 abnormal). */
+export async function countClockInsByStatus(db: Db, from: number, to: number) {
+  return db
+    .selectFrom('clock_ins')
+    .where('checked_at', '>=', from)
+    .where('checked_at', '<=', to)
+    .groupBy('status')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+    .execute()
 }

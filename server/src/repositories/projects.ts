@@ -345,6 +345,12 @@ export async function handoffsOf(db: Db, userId: string, window: { limit: number
   return chain.execute()
 }
 
+/** A project's name, or null when there is no such project. */
+export async function projectName(db: Db, id: string): Promise<string | null> {
+  const row = await db.selectFrom('projects').where('id', '=', id).select('name').executeTakeFirst()
+  return row?.name ?? null
+}
+
 // ---- The back office: every project and the handoff queue
 
 function projectsMatching(db: Db, keyword: string | null) {

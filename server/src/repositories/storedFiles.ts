@@ -1,6 +1,7 @@
-import { storedFileOnDisk } from '../files/references.js'
+import { storedFileExists } from '../files/references.js'
+import type { FileStore } from '../files/store.js'
 
-/** Whether `/files/…` names a file the upload service stored under the data folder. */
-export async function isStoredFile(dataDir: string, path: string): Promise<boolean> {
-  return (await storedFileOnDisk(dataDir, path)) !== null
+/** Whether `/files/…` names a file the upload service stored. */
+export async function isStoredFile(files: FileStore, path: string): Promise<boolean> {
+  return storedFileExists(files, path)
 }

@@ -10,6 +10,7 @@ import {
   projectClockIns,
   projectRule,
 } from '../domain/clockIns.js'
+import { myDay, projectDay, projectMarks } from '../domain/attendanceDays.js'
 import { paged, serve } from './route.js'
 
 /** Attendance: the range check, clock-ins, the day lists and the project's rule. */
@@ -28,6 +29,12 @@ export default async function check(app: FastifyInstance): Promise<void> {
   })
 
   serve(app, ops.myCheckList, ({ user, deps }) => myClockIns(deps, user.id))
+
+  serve(app, ops.checkDay, ({ input, user, deps }) => projectDay(deps, input, user.id))
+
+  serve(app, ops.checkMarks, ({ input, user, deps }) => projectMarks(deps, input, user.id))
+
+  serve(app, ops.myCheckDay, ({ input, user, deps }) => myDay(deps, input.projectId, user.id))
 
   serve(app, ops.checkDetailByProject, ({ input, user, deps }) => projectRule(deps, input.projectId, user.id))
 

@@ -1,9 +1,12 @@
+import type { FileStore } from '../files/store.js'
 import type { Settings } from '../settings.js'
 import type { Db } from '../db/schema.js'
 
 export interface SeedContext {
   db: Db
   settings: Settings
+  /** Where the demo's pictures are placed. */
+  files: FileStore
   now: number
 }
 

@@ -1,7 +1,5 @@
-import { stat } from 'node:fs/promises'
-import { join } from 'node:path'
 import { clockInVerdict, readingOf } from '../domain/clockInVerdict.js'
-import { filesPrefix, uploadRoot } from '../files/storedFile.js'
+import { filesPrefix } from '../files/storedFile.js'
 import { newId } from '../ids.js'
 import { insertClockIn, insertRule, ruleOfProject, type NewClockIn } from '../repositories/attendance.js'
 import { claimClockInPhoto, recordUpload } from '../repositories/uploads.js'
@@ -28,7 +26,7 @@ interface Kind {
 const usual: Kind[] = [
   {
     phone: '13800000002',
-    time: '07:52:10',
+    time: '07:03:10',
     lat: 31.23566,
     lng: 121.50102,
     accuracy: 12,
@@ -36,7 +34,7 @@ const usual: Kind[] = [
   },
   {
     phone: '13800000003',
-    time: '07:46:35',
+    time: '07:00:35',
     lat: 31.23498,
     lng: 121.50044,
     accuracy: 18,
@@ -76,20 +74,35 @@ const coarse: Kind = {
   photo: 'clockin-manager-coarse.jpg',
 }
 
+// The evenings of the two who clock out; the manager clocks in only.
+const evenings: Kind[] = [
+  { ...usual[0], time: '18:03:20', lat: 31.23552, lng: 121.50088, accuracy: 14 },
+  { ...usual[1], time: '18:08:05', lat: 31.23507, lng: 121.50051, accuracy: 16 },
+]
+const early: Kind = { ...evenings[0], time: '16:31:40' }
+
 /** Days back from today, and who clocked in how on that day, beyond the usual mornings. */
-const exceptions: Record<number, Kind[]> = { 5: [coarse], 4: [away], 2: [late] }
-/** Days on which an account's usual morning gives way to its exception. */
-const replaced: Record<number, string[]> = { 4: ['13800000002'], 5: ['13800000004'] }
+const exceptions: Record<number, Kind[]> = { 5: [coarse], 4: [away], 3: [early], 2: [late] }
+/** Days on which an account's usual morning gives way to its exception (or to none: absent). */
+const replaced: Record<number, string[]> = { 4: ['13800000002'], 5: ['13800000004'], 1: ['13800000002'] }
+/** Days on which an account does not clock out as usual: absent, or leaving late instead. */
+const noEvening: Record<number, string[]> = {
+  1: ['13800000002'],
+  2: ['13800000003'],
+  3: ['13800000002'],
+}
 /** Days on which an account's morning was made without network and sent an hour later. */
 const sentLate: Record<number, string[]> = { 6: ['13800000003'] }
 /** How long before the clock-in its photo was uploaded. */
 const photoLead = 40_000
 
 /**
- * The demo project's rule (300 m, 07:00–18:00) and a week of the demo accounts' clock-ins up to
- * now, most of them normal, some not, each verdict reached as the service reaches it.
+ * The demo project's rule (300 m, 07:00–18:00, five minutes' grace) and a week of the demo
+ * accounts' clock-ins up to now: mornings and evenings, most of them normal, some not, a late
+ * arrival every day (the manager at 08:05), the worker leaving early once and absent yesterday,
+ * each verdict reached as the service reaches it.
  */
-export const seedDemoAttendance: DemoSeed = async ({ db, settings, accounts, now }) => {
+export const seedDemoAttendance: DemoSeed = async ({ db, settings, files, accounts, now }) => {
   const manager = accounts.find((a) => a.phone === managerPhone)
   if (!manager) return
   const project = await db
@@ -105,17 +118,28 @@ export const seedDemoAttendance: DemoSeed = async ({ db, settings, accounts, now
   const rows: (NewClockIn & { uploadedAt: number })[] = []
   for (let back = 6; back >= 0; back--) {
     const date = formatDay(now - back * day, settings.timeZone)
-    const kinds = [...usual.filter((k) => !replaced[back]?.includes(k.phone)), ...(exceptions[back] ?? [])]
+    const kinds = [
+      ...usual.filter((k) => !replaced[back]?.includes(k.phone)),
+      ...(exceptions[back] ?? []),
+      ...evenings.filter((k) => !noEvening[back]?.includes(k.phone)),
+    ].sort((a, b) => a.time.localeCompare(b.time))
+    const arrived = new Set<string>()
     for (const kind of kinds) {
       const at = parseLocalTime(`${date} ${kind.time}`, settings.timeZone)
       const userId = userOf.get(kind.phone)
       if (at === null || at > now || !userId) continue
       const [h, m, s] = kind.time.split(':').map(Number)
       const reading = readingOf(kind.lat, kind.lng, kind.accuracy)
-      const verdict = clockInVerdict(rule, site, reading, h * 3600 + m * 60 + s)
+      const verdict = clockInVerdict(rule, site, reading, h * 3600 + m * 60 + s, arrived.has(userId))
+      arrived.add(userId)
       const late = sentLate[back]?.includes(kind.phone) ?? false
       // Each clock-in has a photo of its own, uploaded by its account, as the service requires.
-      const photo = await placeFile(settings.dataDir, 'clockIn/demo', kind.photo, `${date}-${kind.photo}`)
+      const photo = await placeFile(
+        files,
+        'clockIn/demo',
+        kind.photo,
+        `${date}-${kind.time.slice(0, 2)}-${kind.photo}`,
+      )
       rows.push({
         id: newId(),
         projectId: project.id,
@@ -150,7 +174,7 @@ export const seedDemoAttendance: DemoSeed = async ({ db, settings, accounts, now
       await recordUpload(trx, {
         id: newId(),
         fileUrl: row.photo,
-        size: (await stat(join(uploadRoot(settings.dataDir), row.photo.slice(filesPrefix.length)))).size,
+        size: (await files.stat(row.photo.slice(filesPrefix.length)))?.size ?? 0,
         clientIp: '127.0.0.1',
         userId: row.userId,
         now: uploadedAt,

@@ -1,4 +1,5 @@
 import { newId } from '../ids.js'
+import type { FileStore } from '../files/store.js'
 import type { Db } from '../db/schema.js'
 import type { DemoSeed } from './context.js'
 import { placeFile } from './media.js'
@@ -7,9 +8,9 @@ import { demoTopics, type DemoComment, type DemoTopic } from './demoCommunityTop
 
 const hour = 3_600_000
 
-async function seedBanners(db: Db, dataDir: string): Promise<void> {
+async function seedBanners(db: Db, files: FileStore): Promise<void> {
   for (const [position, banner] of demoBanners.entries()) {
-    const imagePath = await placeFile(dataDir, 'demo', banner.image)
+    const imagePath = await placeFile(files, 'demo', banner.image)
     await db
       .insertInto('banners')
       .values({ id: newId(), title: banner.title, image_path: imagePath, link_url: '', position, status: 1 })
@@ -18,7 +19,7 @@ async function seedBanners(db: Db, dataDir: string): Promise<void> {
   }
 }
 
-async function seedNews(db: Db, dataDir: string, now: number): Promise<void> {
+async function seedNews(db: Db, files: FileStore, now: number): Promise<void> {
   for (const item of demoNews) {
     const type = await db
       .selectFrom('news_types')
@@ -33,7 +34,7 @@ async function seedNews(db: Db, dataDir: string, now: number): Promise<void> {
         id: newId(),
         type_id: type.id,
         title: item.title,
-        cover_image: await placeFile(dataDir, 'demo', item.cover),
+        cover_image: await placeFile(files, 'demo', item.cover),
         author_name: item.author,
         content: item.content,
         view_count: 0,
@@ -70,7 +71,7 @@ async function addComment(
 
 async function seedTopic(
   db: Db,
-  dataDir: string,
+  files: FileStore,
   topic: DemoTopic,
   people: Map<string, string>,
   now: number,
@@ -85,7 +86,7 @@ async function seedTopic(
     .executeTakeFirst()
   if (known) return
   const images: string[] = []
-  for (const name of topic.media) images.push(await placeFile(dataDir, 'bbs/demo', name))
+  for (const name of topic.media) images.push(await placeFile(files, 'bbs/demo', name))
   const id = newId()
   const at = now - topic.hoursAgo * hour
   await db.transaction().execute(async (trx) => {
@@ -132,9 +133,9 @@ async function seedComment(
 }
 
 /** Banners, news with pictures, and topics of the demo accounts with pictures, a video, likes and comments. */
-export const seedDemoCommunity: DemoSeed = async ({ db, settings, now, accounts }) => {
-  await seedBanners(db, settings.dataDir)
-  await seedNews(db, settings.dataDir, now)
+export const seedDemoCommunity: DemoSeed = async ({ db, files, now, accounts }) => {
+  await seedBanners(db, files)
+  await seedNews(db, files, now)
   const people = new Map(accounts.map((a) => [a.roleCode, a.userId]))
-  for (const topic of demoTopics) await seedTopic(db, settings.dataDir, topic, people, now)
+  for (const topic of demoTopics) await seedTopic(db, files, topic, people, now)
 }

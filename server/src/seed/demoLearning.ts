@@ -1,5 +1,6 @@
 import { currentProjectId } from '../domain/projectRules.js'
 import { learnCourseVideoLengths } from '../domain/studying.js'
+import type { FileStore } from '../files/store.js'
 import { newId } from '../ids.js'
 import { membershipsOfUser } from '../repositories/projects.js'
 import type { Db } from '../db/schema.js'
@@ -16,7 +17,7 @@ import {
 const day = 86_400_000
 const minute = 60_000
 
-async function seedCourses(db: Db, dataDir: string, now: number): Promise<void> {
+async function seedCourses(db: Db, files: FileStore, now: number): Promise<void> {
   for (const [position, type] of demoCourseTypes.entries()) {
     await db
       .insertInto('course_types')
@@ -31,8 +32,8 @@ async function seedCourses(db: Db, dataDir: string, now: number): Promise<void> 
       .select('id')
       .executeTakeFirst()
     if (!type) continue
-    const cover = await placeFile(dataDir, 'demo', course.cover)
-    const video = course.video === '' ? '' : await placeFile(dataDir, 'demo', course.video)
+    const cover = await placeFile(files, 'demo', course.cover)
+    const video = course.video === '' ? '' : await placeFile(files, 'demo', course.video)
     await db
       .insertInto('courses')
       .values({
@@ -50,14 +51,14 @@ async function seedCourses(db: Db, dataDir: string, now: number): Promise<void> 
   }
 }
 
-async function seedCertificates(db: Db, dataDir: string): Promise<void> {
+async function seedCertificates(db: Db, files: FileStore): Promise<void> {
   for (const [position, cert] of demoCertificates.entries()) {
     await db
       .insertInto('certificates')
       .values({
         id: newId(),
         name: cert.name,
-        image_path: await placeFile(dataDir, 'demo', cert.image),
+        image_path: await placeFile(files, 'demo', cert.image),
         position,
       })
       .onConflict((oc) => oc.column('name').doNothing())
@@ -76,7 +77,7 @@ async function seedCertificates(db: Db, dataDir: string): Promise<void> {
           grade_name: grade.name,
           study_description: grade.description,
           study_seconds: grade.minutes * 60,
-          image_path: grade.image === '' ? '' : await placeFile(dataDir, 'demo', grade.image),
+          image_path: grade.image === '' ? '' : await placeFile(files, 'demo', grade.image),
           position: i,
         })
         .onConflict((oc) => oc.columns(['certificate_id', 'grade_name']).doNothing())
@@ -143,11 +144,11 @@ async function demoStudyProject(db: Db, userId: string): Promise<string | null> 
 }
 
 /** Course types and courses with pictures and two videos, certificates with three grades, and the demo accounts' study. */
-export const seedDemoLearning: DemoSeed = async ({ db, settings, now, accounts }) => {
-  await seedCourses(db, settings.dataDir, now)
+export const seedDemoLearning: DemoSeed = async ({ db, files, now, accounts }) => {
+  await seedCourses(db, files, now)
   // A record of a video course credits at most the video's length, so the demo videos' are learned.
-  await learnCourseVideoLengths(db, settings.dataDir)
-  await seedCertificates(db, settings.dataDir)
+  await learnCourseVideoLengths(db, files)
+  await seedCertificates(db, files)
   for (const account of accounts)
     await seedStudy(db, account.userId, account.roleCode, await demoStudyProject(db, account.userId), now)
 }

@@ -108,7 +108,7 @@ const demoLogs: readonly DemoLog[] = [
 ]
 
 /** A few logs in the demo project, unless it has some already. */
-export const seedDemoLogs: DemoSeed = async ({ db, settings, accounts, now }) => {
+export const seedDemoLogs: DemoSeed = async ({ db, files, accounts, now }) => {
   const byPhone = new Map(accounts.map((a) => [a.phone, a.userId]))
   const manager = byPhone.get(phones.manager)
   if (!manager) return
@@ -127,10 +127,7 @@ export const seedDemoLogs: DemoSeed = async ({ db, settings, accounts, now }) =>
   if (known) return
   const photosOf = new Map<DemoLog, string[]>()
   for (const log of demoLogs)
-    photosOf.set(
-      log,
-      await Promise.all((log.photos ?? []).map((name) => placeFile(settings.dataDir, 'log', name))),
-    )
+    photosOf.set(log, await Promise.all((log.photos ?? []).map((name) => placeFile(files, 'log', name))))
   await db.transaction().execute(async (trx) => {
     for (const log of demoLogs) {
       const authorId = byPhone.get(phones[log.writer])

@@ -2,6 +2,7 @@ import { hashPassword, randomPassword } from '../auth/passwords.js'
 import { createAccount } from '../domain/register.js'
 import { AuditStatus, insertPromotion, promotionsOf, setPromotionAudit } from '../repositories/promotions.js'
 import { userByPhone } from '../repositories/users.js'
+import type { FileStore } from '../files/store.js'
 import type { Db } from '../db/schema.js'
 import type { DemoSeed } from './context.js'
 import { placeFile } from './media.js'
@@ -9,9 +10,9 @@ import { demoTeams, demoWorkers, type DemoDirectoryPerson } from './demoPeopleLi
 
 const day = 24 * 3_600_000
 
-async function seedPerson(db: Db, dataDir: string, person: DemoDirectoryPerson, now: number): Promise<void> {
+async function seedPerson(db: Db, files: FileStore, person: DemoDirectoryPerson, now: number): Promise<void> {
   if (await userByPhone(db, person.phone)) return
-  const place = (name: string) => placeFile(dataDir, 'demo', name)
+  const place = (name: string) => placeFile(files, 'demo', name)
   const placeAll = (names: readonly string[]) => Promise.all(names.map(place))
   const achievementEntities = await Promise.all(
     (person.achievements ?? []).map(async (a) => ({
@@ -78,10 +79,10 @@ async function seedPromotions(db: Db, userId: string, roleCode: string, now: num
  * The directories' people (skilled workers and labour teams across provinces and trades, with
  * portraits, achievements, quotations and equipment) and the demo accounts' applications.
  */
-export const seedDemoPeople: DemoSeed = async ({ db, settings, now, accounts }) => {
+export const seedDemoPeople: DemoSeed = async ({ db, files, now, accounts }) => {
   for (const [index, person] of [...demoWorkers, ...demoTeams].entries()) {
     // Listed newest first: the first of the list comes first.
-    await seedPerson(db, settings.dataDir, person, now - index * 60_000)
+    await seedPerson(db, files, person, now - index * 60_000)
   }
   for (const account of accounts) await seedPromotions(db, account.userId, account.roleCode, now)
 }

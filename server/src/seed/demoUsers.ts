@@ -70,12 +70,12 @@ const people: readonly DemoPerson[] = [
  * One account per role. Their passwords are set at every start (DEMO_PASSWORD, or a fresh
  * generated one), so the banner always prints passwords that work.
  */
-export const seedDemoUsers: DemoSeed = async ({ db, settings, now }) => {
+export const seedDemoUsers: DemoSeed = async ({ db, settings, files, now }) => {
   const accounts: DemoAccount[] = []
   for (const person of people) {
     const password = settings.demoPassword ?? randomPassword(10)
     const passwordHash = await hashPassword(password)
-    const photoPath = await placeFile(settings.dataDir, 'demo', person.avatar)
+    const photoPath = await placeFile(files, 'demo', person.avatar)
     const existing = await userByPhone(db, person.phone)
     const userId =
       existing?.id ??

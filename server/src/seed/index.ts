@@ -1,3 +1,4 @@
+import { openFileStore, type FileStore } from '../files/store.js'
 import type { Settings } from '../settings.js'
 import type { Db } from '../db/schema.js'
 import type { DemoAccount, DemoSeed, ReferenceSeed, SeedContext } from './context.js'
@@ -32,6 +33,8 @@ export interface SeedOptions {
   /** Defaults to the DEMO setting. */
   demo?: boolean
   now?: number
+  /** Defaults to the store the settings name. */
+  files?: FileStore
 }
 
 export interface SeedResult {
@@ -39,7 +42,12 @@ export interface SeedResult {
 }
 
 export async function seed(db: Db, settings: Settings, options: SeedOptions = {}): Promise<SeedResult> {
-  const context: SeedContext = { db, settings, now: options.now ?? Date.now() }
+  const context: SeedContext = {
+    db,
+    settings,
+    files: options.files ?? openFileStore(settings),
+    now: options.now ?? Date.now(),
+  }
   for (const run of referenceSeeds) await run(context)
   const demoAccounts: DemoAccount[] = []
   if (options.demo ?? settings.demo) {

@@ -1,36 +1,33 @@
-import { copyFile, mkdir, stat } from 'node:fs/promises'
+import { copyFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { filesPrefix, uploadRoot } from '../files/storedFile.js'
+import { filesPrefix } from '../files/storedFile.js'
 import { makeStill, stillPathOf } from '../files/stills.js'
+import { contentTypeOf, scratchPath, type FileStore } from '../files/store.js'
 
 // The demo pictures and video, drawn by scripts/pictures and media/make.sh.
 const mediaDir = fileURLToPath(new URL('./media/', import.meta.url))
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    await stat(path)
-    return true
-  } catch {
-    return false
-  }
-}
-
 /**
- * Copies a demo file into the upload folder (once), as `storedName` when given, and answers the
- * path it is served at.
+ * Puts a demo file in the file store (once), as `storedName` when given, and answers the path it
+ * is served at.
  */
 export async function placeFile(
-  dataDir: string,
+  files: FileStore,
   folder: string,
   name: string,
   storedName = name,
 ): Promise<string> {
-  const target = join(uploadRoot(dataDir), folder, storedName)
-  if (!(await exists(target))) {
-    await mkdir(join(target, '..'), { recursive: true })
-    await copyFile(join(mediaDir, name), target)
+  const key = `${folder}/${storedName}`
+  if ((await files.stat(key)) === null) {
+    const copy = await scratchPath(files)
+    try {
+      await copyFile(join(mediaDir, name), copy)
+      await files.put(key, copy, contentTypeOf(name))
+    } finally {
+      await rm(copy, { force: true })
+    }
   }
-  if (name.endsWith('.mp4') && !(await exists(stillPathOf(target)))) await makeStill(target)
-  return `${filesPrefix}${folder}/${storedName}`
+  if (name.endsWith('.mp4') && (await files.stat(stillPathOf(key))) === null) await makeStill(files, key)
+  return `${filesPrefix}${key}`
 }

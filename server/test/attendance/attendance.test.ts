@@ -73,6 +73,9 @@ forEachDialect('attendance', (dialect) => {
         [{ radius: '' }, '请输入正确的考勤半径（米）'],
         [{ radius: '-20' }, '请输入正确的考勤半径（米）'],
         [{ radius: '三百' }, '请输入正确的考勤半径（米）'],
+        [{ graceMinutes: '-1' }, '迟到宽限应为0到180之间的整数（分钟）'],
+        [{ graceMinutes: '2.5' }, '迟到宽限应为0到180之间的整数（分钟）'],
+        [{ graceMinutes: 181 }, '迟到宽限应为0到180之间的整数（分钟）'],
       ]
       for (const [change, msg] of refusals) {
         const answer = await t.call('/check/addCheck', { projectId, ...rule, ...change }, manager.token)
@@ -97,11 +100,18 @@ forEachDialect('attendance', (dialect) => {
         msg: '该项目已有考勤规则，请直接修改',
       })
       const stored = (await detail()).body.data!
-      expect(stored).toEqual({ id: expect.any(String), projectId, ...rule })
+      // A rule added without a grace gets five minutes.
+      expect(stored).toEqual({ id: expect.any(String), projectId, ...rule, graceMinutes: 5 })
 
-      const changed = { ...stored, radius: 500, checkIntoTime: '1970-01-01 08:05:00' }
+      const changed = { ...stored, radius: 500, checkIntoTime: '1970-01-01 08:05:00', graceMinutes: '10' }
       expect((await t.call('/check/updateCheck', changed, manager.token)).body).toMatchObject({ data: true })
-      expect((await detail()).body.data).toEqual({ ...changed, radius: '500' })
+      expect((await detail()).body.data).toEqual({ ...changed, radius: '500', graceMinutes: 10 })
+      // A change that does not carry the grace keeps it.
+      const { graceMinutes: _kept, ...withoutGrace } = changed
+      expect((await t.call('/check/updateCheck', withoutGrace, manager.token)).body).toMatchObject({
+        data: true,
+      })
+      expect((await detail()).body.data).toMatchObject({ graceMinutes: 10 })
       expect((await t.call('/check/updateCheck', { ...changed, id: 'nope' }, manager.token)).body.msg).toBe(
         '考勤规则不存在',
       )

@@ -1,4 +1,4 @@
-import type { CheckRecord, CheckRule, ProjectRecord } from '@vantorel/contract'
+import type { CheckRecord, CheckRule, ProjectRecord, SiteDay } from '@vantorel/contract'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { seed } from '../../src/seed/index.js'
 import { formatDay } from '../../src/time.js'
@@ -33,19 +33,35 @@ forEachDialect('demo attendance', (dialect) => {
       return answer.body.data!.map((r) => `${r.userName} ${r.checkTime.slice(11)} ${r.checkStatus}`)
     }
     // The test clock stands at 10:00: today's mornings are all in.
-    expect(await dayOf(0)).toEqual(['陈思远 08:05:20 1', '王建军 07:52:10 1', '李国强 07:46:35 1'])
-    expect(await dayOf(2)).toContain('李国强 18:25:47 2')
+    expect(await dayOf(0)).toEqual(['陈思远 08:05:20 1', '王建军 07:03:10 1', '李国强 07:00:35 1'])
+    // Leaving after the end is a departure, not a fault.
+    expect(await dayOf(2)).toContain('李国强 18:25:47 1')
     expect(await dayOf(4)).toContain('王建军 07:50:02 2')
     expect(await dayOf(5)).toContain('陈思远 08:11:38 2')
     expect(await dayOf(7)).toEqual([])
 
     const worker = await signIn(t, '13800000002', 'demo-pass')
     const mine = (await t.get<CheckRecord[]>('/check/myCheckList', {}, worker.token)).body.data!
-    expect(mine).toHaveLength(7)
+    // Six mornings (absent yesterday) and five evenings, one of them early.
+    expect(mine).toHaveLength(11)
     expect(mine.filter((r) => r.checkStatus === 2)).toHaveLength(1)
     const photo = await t.app.inject({ method: 'GET', url: mine[0].checkPhoto })
     expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/jpeg'])
 
-    expect(await t.deps.db.selectFrom('clock_ins').select('id').execute()).toHaveLength(22)
+    // Yesterday: the worker absent, the manager late, the contractor in and out.
+    const yesterday = formatDay(t.clock.now() - 86_400_000, t.settings.timeZone)
+    const day = (await t.call<SiteDay>('/check/checkDay', { day: yesterday }, token)).body.data!
+    expect(day.counts).toEqual({ present: 2, late: 1, absent: 1, abnormal: 0, leftEarly: 0 })
+    expect(
+      day.members.map((m) => [m.name, m.state, m.late, m.arrival?.slice(11), m.departure?.slice(11)]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['王建军', 'absent', false, undefined, undefined],
+        ['陈思远', 'present', true, '08:05:20', undefined],
+        ['李国强', 'present', false, '07:00:35', '18:08:05'],
+      ]),
+    )
+
+    expect(await t.deps.db.selectFrom('clock_ins').select('id').execute()).toHaveLength(31)
   })
 })

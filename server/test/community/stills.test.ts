@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeStill, neutralStill } from '../../src/files/stills.js'
+import { putBytes } from '../../src/files/store.js'
 import { isoHead, png } from '../files/samples.js'
 import { buildTestApp, type TestApp } from '../helper.js'
 import { upload } from './fixtures.js'
@@ -65,10 +66,12 @@ describe('still pictures of uploaded videos', () => {
     const broken = await upload(t, isoHead('isom', 'isom'), 'bbs', 'broken.mp4')
     expect((await served(`${broken}.jpg`)).bytes.equals(neutralStill)).toBe(true)
 
-    const video = join(dir, 'any.mp4')
-    writeFileSync(video, isoHead('isom'))
-    expect(await makeStill(video, { ffmpeg: join(dir, 'no-such-tool') })).toBe('neutral')
-    expect(readFileSync(`${video}.jpg`).equals(neutralStill)).toBe(true)
+    await putBytes(t.deps.files, 'bbs/any.mp4', isoHead('isom'), 'video/mp4')
+    expect(await makeStill(t.deps.files, 'bbs/any.mp4', { ffmpeg: join(dir, 'no-such-tool') })).toBe(
+      'neutral',
+    )
+    expect((await served('/files/bbs/any.mp4.jpg')).bytes.equals(neutralStill)).toBe(true)
+    expect(await makeStill(t.deps.files, 'bbs/none.mp4')).toBeNull()
   })
 
   it('should make no still for a picture', async () => {

@@ -65,6 +65,19 @@ describe('the clock-in verdict', () => {
     expect([verdict.status, verdict.text]).toEqual([status, text])
   })
 
+  // After the end a departure is due: no fault for someone who arrived that working day. An
+  // arrival outside the hours, and any clock-in before the start, stay abnormal.
+  it.each<[string, RuleFacts, number, boolean, 1 | 2]>([
+    ['a departure after the end', dayRule, at(19, 30), true, 1],
+    ['an arrival after the end', dayRule, at(19, 30), false, 2],
+    ['a second clock-in before the start', dayRule, at(6, 30), true, 2],
+    ['a night shift leaving after its end', nightRule, at(7, 0), true, 1],
+    ['a night shift leaving past the turn of the day', nightRule, at(14, 0), true, 2],
+    ['a night shift arriving in the afternoon', nightRule, at(15, 0), true, 2],
+  ])('%s, arrived before: %s', (_case, rule, second, arrived, status) => {
+    expect(clockInVerdict(rule, site, north(10), second, arrived).status).toBe(status)
+  })
+
   it('measures the great circle, not the flat degrees', () => {
     // A point about half a kilometre north, slightly west.
     expect(greatCircleMetres(site, { lat: 31.2397, lng: 121.4998 })).toBeCloseTo(498, -1)

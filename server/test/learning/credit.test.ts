@@ -249,16 +249,16 @@ forEachDialect("a course video's length", (dialect) => {
       outside,
       'https://example.com/a.mp4',
     ])
-      expect(await storedVideoMs(dataDir, path), path).toBeNull()
-    expect(await storedVideoMs(dataDir, stored)).toBe(15_000)
-    expect(await storedVideoMs(dataDir, stored, { ffprobe: 'no-such-probe-tool' })).toBeNull()
+      expect(await storedVideoMs(t.deps.files, path), path).toBeNull()
+    expect(await storedVideoMs(t.deps.files, stored)).toBe(15_000)
+    expect(await storedVideoMs(t.deps.files, stored, { ffprobe: 'no-such-probe-tool' })).toBeNull()
   })
 
   it('should be learned at start for courses saved without it', async () => {
     const known = await addCourse(t, { videoPath: stored, videoMs: 15_000 })
     const later = await addCourse(t, { videoPath: stored })
     const gone = await addCourse(t, { videoPath: '/files/bbs/gone.mp4' })
-    expect(await learnCourseVideoLengths(t.deps.db, t.settings.dataDir)).toBeGreaterThanOrEqual(1)
+    expect(await learnCourseVideoLengths(t.deps.db, t.deps.files)).toBeGreaterThanOrEqual(1)
     expect([await lengthOf(known), await lengthOf(later), await lengthOf(gone)]).toEqual([
       15_000,
       15_000,

@@ -36,18 +36,25 @@ it('should write CSV with a byte-order mark, quoted cells and names that cannot 
           ],
           [{ time: '09:00', status: 2, reason: '不在打卡范围内', sentLate: true }],
         ],
+        dayNotes: ['', '迟到120分钟、未签退'],
         normal: 1,
         abnormal: 2,
         late: 2,
+        presentDays: 2,
+        lateDays: 1,
+        leftEarlyDays: 0,
+        absentDays: 0,
+        abnormalDays: 2,
+        minutes: 610,
       },
     ],
   }
   const bytes = attendanceCsv(sheet)
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
   expect(bytes.subarray(3).toString('utf8')).toBe(
-    '姓名,手机号,1日,2日,正常,异常,离线打卡\r\n' +
+    '姓名,手机号,1日,2日,出勤天数,迟到天数,早退天数,缺勤天数,异常天数,工时（小时）,离线打卡\r\n' +
       `"'=HYPERLINK(""x"")",13800000002,"08:00 正常（离线打卡）\n18:10 异常（不在打卡范围内）",` +
-      `09:00 异常（离线打卡；不在打卡范围内）,1,2,2\r\n`,
+      `"09:00 异常（离线打卡；不在打卡范围内）\n迟到120分钟、未签退",2,1,0,0,2,10.2,2\r\n`,
   )
   expect(dayCell([])).toBe('')
 })
@@ -98,7 +105,7 @@ forEachDialect('attendance in the back office', (dialect) => {
       .execute()
     // Header, then one row per member, each named by phone.
     expect(rows[0].slice(1, 4)).toEqual(['姓名', '手机号', '1日'])
-    expect(rows[0].length - 1).toBe(2 + dayCount + 3)
+    expect(rows[0].length - 1).toBe(2 + dayCount + 7)
     expect(rows[0].at(-1)).toBe('离线打卡')
     expect(
       rows
@@ -133,12 +140,16 @@ forEachDialect('attendance in the back office', (dialect) => {
       })
       .sort()
     expect(seen).toEqual(expected)
-    // The month's table counts the same verdicts.
-    const total = rows
-      .slice(1)
-      .reduce((sum, r) => sum + Number(r[2 + dayCount + 1]) + Number(r[2 + dayCount + 2]), 0)
-    expect(total).toBe(stored.length)
-    const lateTotal = rows.slice(1).reduce((sum, r) => sum + Number(r[2 + dayCount + 3]), 0)
+    // The month's table counts days, not clock-ins: each member's days with one, under a day rule.
+    const daysByPhone = new Map<string, Set<string>>()
+    for (const c of stored) {
+      const date = formatTime(Number(c.checked_at), t.settings.timeZone).slice(0, 10)
+      daysByPhone.set(c.phone, (daysByPhone.get(c.phone) ?? new Set()).add(date))
+    }
+    expect(Object.fromEntries(rows.slice(1).map((r) => [r[2], Number(r[2 + dayCount + 1])]))).toEqual(
+      Object.fromEntries(members.map((m) => [m.phone, daysByPhone.get(m.phone)?.size ?? 0])),
+    )
+    const lateTotal = rows.slice(1).reduce((sum, r) => sum + Number(r[2 + dayCount + 7]), 0)
     expect(lateTotal).toBe(stored.filter((c) => Number(c.sent_late) === 1).length)
 
     // The console's month view marks the same clock-ins and counts them per member.

@@ -18,6 +18,7 @@ import BetterSqlite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { uploadRoot } from '../../src/files/storedFile.js'
 import { member, picture, upload, type Member } from '../community/fixtures.js'
+import { startBucket, type TestBucket } from '../files/bucket.js'
 import { buildTestApp, type TestApp } from '../helper.js'
 
 const tsx = createRequire(import.meta.url).resolve('tsx/cli')
@@ -183,5 +184,63 @@ describe('backup and restore on SQLite', () => {
     expect(refused.out.trim().split('\n')).toHaveLength(1)
     expect(existsSync(join(target, 'vantorel.db'))).toBe(false)
     expect(existsSync(uploadRoot(target)) && readdirSync(uploadRoot(target)).length > 0).toBe(false)
+  })
+})
+
+describe('backup and restore on SQLite with the uploads in a bucket', () => {
+  const work = mkdtempSync(join(tmpdir(), 'vantorel-backup-s3-'))
+  const databaseUrl = `sqlite:${join(work, 'live', 'vantorel.db')}`
+  let live: TestBucket
+  let restored: TestBucket
+  let t: TestApp
+  let picturePath: string
+  beforeAll(async () => {
+    live = await startBucket('live-uploads')
+    restored = await startBucket('restored-uploads')
+    t = await buildTestApp({ settings: { databaseUrl, storage: live.storage } })
+    picturePath = await upload(t, picture())
+    const author = await member(t, '备份测试')
+    await t.call(
+      '/bbs/addTopic',
+      { title: '桶里的图', images: picturePath, imageOrVideo: 'image' },
+      author.token,
+    )
+  })
+  afterAll(async () => {
+    await t?.close()
+    await live?.close()
+    await restored?.close()
+    rmSync(work, { recursive: true, force: true })
+  })
+
+  it('should copy the bucket into the backup and put it back into an empty bucket only', async () => {
+    const key = picturePath.slice('/files/'.length)
+    const taken = await admin({ ...live.env, DATABASE_URL: databaseUrl }, 'backup', join(work, 'nightly'))
+    expect(taken, taken.out).toMatchObject({ code: 0, out: expect.stringMatching(/, 1 files/) })
+    expect(readFileSync(join(work, 'nightly', 'uploads', key))).toEqual(picture())
+
+    const target = join(work, 'restored')
+    const back = await admin({ ...restored.env, DATA_DIR: target }, 'restore', join(work, 'nightly'))
+    expect(back, back.out).toMatchObject({ code: 0 })
+    expect(restoredTitles(target).has('桶里的图')).toBe(true)
+    const again = await buildTestApp({
+      settings: { databaseUrl: `sqlite:${join(target, 'vantorel.db')}`, storage: restored.storage },
+    })
+    try {
+      const served = await again.app.inject({ method: 'GET', url: picturePath })
+      expect(served.statusCode).toBe(200)
+      expect(served.rawPayload).toEqual(picture())
+    } finally {
+      await again.close()
+    }
+
+    // The live bucket is in use: a restore never mixes into it.
+    const refused = await admin(
+      { ...live.env, DATA_DIR: join(work, 'other') },
+      'restore',
+      join(work, 'nightly'),
+    )
+    expect(refused).toMatchObject({ code: 1, out: expect.stringMatching(/S3_BUCKET\) holds files already/) })
+    expect(existsSync(join(work, 'other', 'vantorel.db'))).toBe(false)
   })
 })

@@ -1,10 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { numberSlowed } from '../../src/auth/signInLimit.js'
+import { startBucket, type TestBucket } from '../files/bucket.js'
 import { multipart, png } from '../files/samples.js'
 import { pgUrl } from '../helper.js'
 import { clusterSkipReason, startCluster, type PrivateCluster } from './privateCluster.js'
@@ -20,8 +21,8 @@ import {
   type Instance,
 } from './serviceProcess.js'
 
-// Two service processes on one PostgreSQL database and one shared data folder, HAProxy in front,
-// everything on loopback. The database is a cluster of the test's own where one can be made (it is
+// Two service processes on one PostgreSQL database, each with a data folder of its own and the
+// uploads in one S3-compatible bucket (a local S3 server), HAProxy in front, everything on loopback. The database is a cluster of the test's own where one can be made (it is
 // stopped under load), else a database of its own on the shared server.
 
 const haproxy = ['haproxy', '/usr/sbin/haproxy'].find((bin) => spawnSync(bin, ['-v']).status === 0)
@@ -85,7 +86,10 @@ ${instances.map((i) => `  server ${i.name}-anyway 127.0.0.1:${i.port} backup`).j
 describe.skipIf(skipped !== null)(
   `two instances behind HAProxy${skipped ? ` (skipped: ${skipped})` : ''}`,
   () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-instances-'))
+    const work = mkdtempSync(join(tmpdir(), 'vantorel-instances-'))
+    // No folder is shared: each instance keeps its work files and SMS outbox in its own.
+    const dataDirs: Record<string, string> = {}
+    let bucket: TestBucket | undefined
     const database = `vantorel_ops_instances_${Math.random().toString(36).slice(2, 10)}`
     let cluster: PrivateCluster | undefined
     let admin: pg.Pool | undefined
@@ -94,6 +98,10 @@ describe.skipIf(skipped !== null)(
     let front: number
     const instances: Instance[] = []
     let env: Record<string, string> = {}
+    const envOf = (name: string) => {
+      dataDirs[name] ??= mkdtempSync(join(work, `data-${name}-`))
+      return { ...env, DATA_DIR: dataDirs[name] }
+    }
 
     beforeAll(async () => {
       let url: URL
@@ -109,9 +117,10 @@ describe.skipIf(skipped !== null)(
       shared = new pg.Pool({ connectionString: url.href, max: 2 })
       // The test's own connections go down with the database too.
       shared.on('error', () => undefined)
+      bucket = await startBucket()
       env = {
+        ...bucket.env,
         DATABASE_URL: url.href,
-        DATA_DIR: dataDir,
         TRUST_PROXY: '1',
         LOG_LEVEL: 'info',
         // Three failed checks at 300 ms take a stopping instance out of the balancer.
@@ -122,11 +131,11 @@ describe.skipIf(skipped !== null)(
         DATABASE_STATEMENT_TIMEOUT_MS: '2000',
       }
       // Both at once, as a deployment starts them: migrations and seeds must not trip over each other.
-      for (const name of ['a', 'b']) instances.push(startInstance(name, await freePort(), env))
+      for (const name of ['a', 'b']) instances.push(startInstance(name, await freePort(), envOf(name)))
       for (const i of instances) await whenReady(i)
       front = await freePort()
-      const config = join(dataDir, 'haproxy.cfg')
-      const errorFile = join(dataDir, 'no-instance.http')
+      const config = join(work, 'haproxy.cfg')
+      const errorFile = join(work, 'no-instance.http')
       writeFileSync(errorFile, noInstance)
       writeFileSync(config, haproxyConfig(front, instances, errorFile))
       balancer = spawn(haproxy ?? 'haproxy', ['-db', '-f', config], { stdio: 'ignore' })
@@ -141,17 +150,23 @@ describe.skipIf(skipped !== null)(
       await admin?.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`)
       await admin?.end()
       cluster?.destroy()
-      rmSync(dataDir, { recursive: true, force: true })
+      await bucket?.close()
+      rmSync(work, { recursive: true, force: true })
     })
 
     const call = (path: string, body: unknown = {}, token?: string) =>
       post(`http://127.0.0.1:${front}`, path, body, token)
-    const lastCode = (phone: string) => outboxCode(dataDir, phone)
+    // Whichever instance sent the code wrote it in its own outbox.
+    const lastCode = (phone: string) =>
+      Object.values(dataDirs)
+        .filter((dir) => existsSync(join(dir, 'sms-outbox.jsonl')))
+        .map((dir) => outboxCode(dir, phone))
+        .find((code) => code !== '') ?? ''
 
     const password = 'secret-123'
     let token = ''
 
-    it('should share sign-up codes, sessions, topics, likes, files and limits between instances', async () => {
+    it('should share sign-up codes, sessions, topics, likes, files in the bucket and limits between instances', async () => {
       const servers: string[] = []
       const ok = (answer: Answered) => {
         servers.push(answer.servedBy)
@@ -186,18 +201,33 @@ describe.skipIf(skipped !== null)(
       expect(servers.filter((s, n) => n > 0 && s === servers[n - 1])).toEqual([])
       expect(new Set(servers)).toEqual(new Set(['a', 'b']))
 
-      // A file stored through one instance is served by both.
+      // A file stored through one instance is served by both, from the bucket: neither data folder holds it.
       const { payload, headers } = multipart([{ name: 'file', value: png, filename: 'a.png' }])
       const stored = await fetch(`http://127.0.0.1:${front}/upload?bath=bbs`, {
         method: 'POST',
         headers,
         body: new Uint8Array(payload),
       })
+      const storedBy = stored.headers.get('x-served-by')
       const fileUrl = ((await stored.json()) as { data: { fileUrl: string } }).data.fileUrl
+      const other = instances.find((i) => i.name !== storedBy)
+      expect(other).toBeDefined()
       for (const i of instances) {
         const file = await fetch(`http://127.0.0.1:${i.port}${fileUrl}`)
+        expect(file.headers.get('content-type')).toBe('image/png')
+        expect(file.headers.get('x-content-type-options')).toBe('nosniff')
         expect(Buffer.from(await file.arrayBuffer())).toEqual(png)
       }
+      for (const dir of Object.values(dataDirs))
+        expect(readdirSync(join(dir, 'uploads')).filter((name) => !name.startsWith('.'))).toEqual([])
+      // And a topic published through the other instance takes it, since it checks the bucket.
+      const withPicture = await post(
+        `http://127.0.0.1:${other?.port ?? 0}`,
+        '/bbs/addTopic',
+        { title: '桶里的图', images: fileUrl, imageOrVideo: 'image' },
+        token,
+      )
+      expect(withPicture.body, withPicture.body.msg).toMatchObject({ code: 200 })
 
       // The number's sign-in allowance is one, whichever instance counts the attempt.
       const wrong: Answered[] = []
@@ -255,7 +285,7 @@ describe.skipIf(skipped !== null)(
         // The instance the previous test stopped comes back first.
         const [stopped] = instances
         if (stopped.child.exitCode !== null) {
-          instances[0] = startInstance(stopped.name, stopped.port, env)
+          instances[0] = startInstance(stopped.name, stopped.port, envOf(stopped.name))
           await whenReady(instances[0])
         }
         await waitFor('both instances in the balancer', async () => {

@@ -7,6 +7,8 @@ export interface DayCell {
   /** "notday" pads the month grid before its first or after its last day. */
   type: 'day' | 'notday'
   isSign: boolean
+  /** A signed day with a sign-in that went wrong. */
+  isAbnormal: boolean
 }
 
 export interface ShownMonth {
@@ -21,27 +23,45 @@ export interface WeekTitle {
   week: number
 }
 
-export type SignEntry = string | { year: number; month: number; day: number }
+export type SignEntry = string | { year: number; month: number; day: number; abnormal?: boolean }
 
 export const dayKey = (year: number, month: number, day: number) => `${year}-${month}-${day}`
 
-/** The set of signed days as "Y-M-D" (no leading zeros); entries that are no day are skipped. */
-export function signedDays(list: readonly SignEntry[]): Set<string> {
+/** The signed days as "Y-M-D" (no leading zeros); entries that are no day are skipped. */
+export interface SignedDays {
+  keys: Set<string>
+  abnormal: Set<string>
+}
+
+export function signedDays(list: readonly SignEntry[]): SignedDays {
   const keys = new Set<string>()
+  const abnormal = new Set<string>()
   for (const entry of list) {
     if (typeof entry === 'string') {
       const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(entry.trim())
       if (match) keys.add(dayKey(Number(match[1]), Number(match[2]), Number(match[3])))
-    } else keys.add(dayKey(entry.year, entry.month, entry.day))
+    } else {
+      const key = dayKey(entry.year, entry.month, entry.day)
+      keys.add(key)
+      if (entry.abnormal) abnormal.add(key)
+    }
   }
-  return keys
+  return { keys, abnormal }
 }
 
 const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate()
 
-function cell(date: Date, type: DayCell['type'], signed: Set<string>): DayCell {
+function cell(date: Date, type: DayCell['type'], signed: SignedDays): DayCell {
   const [year, month, day] = [date.getFullYear(), date.getMonth() + 1, date.getDate()]
-  return { year, month, day, type, isSign: type === 'day' && signed.has(dayKey(year, month, day)) }
+  const key = dayKey(year, month, day)
+  return {
+    year,
+    month,
+    day,
+    type,
+    isSign: type === 'day' && signed.keys.has(key),
+    isAbnormal: type === 'day' && signed.abnormal.has(key),
+  }
 }
 
 /** `count` months ending with the month of `today`, newest first. */
@@ -55,7 +75,7 @@ export function monthList(today: Date, count: number): Array<{ year: number; mon
 }
 
 /** One month in whole weeks: the neighbouring months' days fill the first and last rows. */
-export function monthGrid(year: number, month: number, signed: Set<string>): ShownMonth {
+export function monthGrid(year: number, month: number, signed: SignedDays): ShownMonth {
   const first = new Date(year, month - 1, 1)
   const lead = first.getDay()
   const total = Math.ceil((lead + daysIn(year, month)) / 7) * 7
@@ -68,7 +88,7 @@ export function monthGrid(year: number, month: number, signed: Set<string>): Sho
 }
 
 /** Every week from the one holding `from` to the one holding `to`, oldest first, seven real days each. */
-export function weekList(from: Date, to: Date, signed: Set<string>): DayCell[][] {
+export function weekList(from: Date, to: Date, signed: SignedDays): DayCell[][] {
   const weeks: DayCell[][] = []
   const start = new Date(from.getFullYear(), from.getMonth(), from.getDate() - from.getDay())
   const end = new Date(to.getFullYear(), to.getMonth(), to.getDate())

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CheckRecord } from '@vantorel/contract'
+import type { CheckRecord, PersonDay, SiteDay } from '@vantorel/contract'
+import { dayjs } from '../../../src/core/dates'
 import { positionSource } from '../../../src/platform/geolocation'
 import { PositionError } from '../../../src/platform/geolocation'
 import { mediaPicker } from '../../../src/platform/mediaPicker'
@@ -95,18 +96,21 @@ describe('clockIn tabs', () => {
     [['add_check'], ['打卡', '规则'], false],
     [['check_list'], ['打卡', '统计'], true],
     [['check_list', 'add_check'], ['打卡', '统计', '规则'], true],
-  ])('with %j shows the tabs %j, and the record entry: %s', async (codes, tabs, record) => {
+  ])('with %j shows the tabs %j (statistics: %s) and, for everyone, the own record', async (codes, tabs) => {
     const s = await open(codes)
     expect(s.tabs()).toEqual(tabs)
-    expect(s.wrapper.find('.clock-in__log').exists()).toBe(record)
+    expect(s.wrapper.find('.clock-in__log').text()).toBe('考勤记录')
   })
 
   it('opened with a projectId starts on the second tab and polls only once on the clock tab', async () => {
-    service.on('/check/checkDetailByProject', ok(null))
+    service
+      .on('/check/checkDetailByProject', ok(null))
+      .on('/project/projectDetail', ok({ id: 'x', name: '外滩源' }))
     const s = await open(['add_check'], { projectId: 'x' })
     expect(s.activeTab()).toBe('规则')
-    // The rule is asked for the current project once it is known.
-    expect(service.to('/check/checkDetailByProject').map((r) => r.body)).toEqual([{ projectId: 'p1' }])
+    // The rule is the opened project's, named in the form, not the current one's.
+    expect(service.to('/check/checkDetailByProject').map((r) => r.body)).toEqual([{ projectId: 'x' }])
+    expect((s.wrapper.find('.rules-tab .van-field input').element as HTMLInputElement).value).toBe('外滩源')
     await s.tick()
     await s.tick()
     expect(readPosition).not.toHaveBeenCalled()
@@ -249,8 +253,19 @@ describe('the clock tab', () => {
 
 describe('clocking in without network', () => {
   afterEach(() => connectivity.heard({ status: 200, body: undefined }))
-  // IndexedDB answers on later turns of the event loop than the screen's own promises.
-  const stored = () => new Promise((resolve) => setTimeout(resolve, 20)).then(settle)
+  // IndexedDB answers on later turns of the event loop than the screen's own promises: the photo
+  // panel closes once the clock-in is kept.
+  const stored = async (s: Awaited<ReturnType<typeof open>>) => {
+    await vi.waitFor(() => expect(s.wrapper.find('.photo-panel').exists()).toBe(false), { timeout: 2000 })
+    await settle()
+  }
+  /** Opens the screen with the network up, and lets the own day's answer arrive before it goes. */
+  const openOnline = async () => {
+    const s = await open()
+    await vi.waitFor(() => expect(service.to('/check/myCheckDay').length).toBeGreaterThan(0))
+    await settle()
+    return s
+  }
 
   it('keeps the clock-in with its stamped photo, says so, and sends it once the network is back', async () => {
     vi.spyOn(mediaPicker, 'takePhoto').mockResolvedValue(new File(['jpg'], 'c.jpg', { type: 'image/jpeg' }))
@@ -274,10 +289,13 @@ describe('clocking in without network', () => {
     await settle()
     expect(s.wrapper.find('.photo-panel__veil').text()).toBe('联网后上传')
     await s.button('确认打卡')!.trigger('click')
-    await stored()
+    await stored(s)
     expect(service.to('/check/check')).toEqual([])
     expect(s.toasts).toEqual(['网络连接失败，请检查网络', '已离线保存，联网后自动提交'])
     expect(s.wrapper.find('.photo-panel').exists()).toBe(false)
+    // The clock tab says what waits on the phone, and that it was kept.
+    expect(s.wrapper.find('.today__waiting').text()).toBe('1条待发送')
+    expect(s.wrapper.find('.clock-tab__done').text()).toMatch(/^已离线保存 \d{2}:\d{2}$/)
 
     connectivity.heard({ status: 200, body: undefined })
     await sendKeptClockIns()
@@ -295,6 +313,8 @@ describe('clocking in without network', () => {
       elapsedMs: expect.any(Number),
     })
     expect(s.toasts.at(-1)).toBe('离线打卡已提交')
+    await settle()
+    expect(s.wrapper.find('.today__waiting').exists()).toBe(false)
     // Sent once: nothing is left to send.
     await sendKeptClockIns()
     expect(service.to('/check/checkOffline')).toHaveLength(1)
@@ -306,14 +326,14 @@ describe('clocking in without network', () => {
     service.on('/check/checkOffline', () =>
       ok({ checkTime: '2026-01-06 09:00:00', checkStatus: 1, reason: '正常打卡' }),
     )
-    const s = await open()
+    const s = await openOnline()
     connectivity.heard(offline())
     await s.wrapper.find('.clock-tab__start').trigger('click')
     upload.next = Promise.reject(new UploadError('network', 'no answer'))
     await s.wrapper.find('.photo-panel__tile').trigger('click')
     await settle()
     await s.button('确认打卡')!.trigger('click')
-    await stored()
+    await stored(s)
     // Taken by the send that the network's return starts, whenever it reaches the upload.
     const next = Promise.reject(failure)
     next.catch(() => undefined)
@@ -362,15 +382,15 @@ describe('clocking in without network', () => {
   })
 
   it('puts a clock-in made online behind those still kept, so they arrive in order', async () => {
-    const s = await open()
+    const s = await openOnline()
     connectivity.heard(offline())
     await s.wrapper.find('.clock-tab__start').trigger('click')
     await s.button('确认打卡')!.trigger('click')
-    await stored()
+    await stored(s)
     connectivity.heard({ status: 200, body: undefined })
     await s.wrapper.find('.clock-tab__start').trigger('click')
     await s.button('确认打卡')!.trigger('click')
-    await stored()
+    await stored(s)
     // The second one, made with the network back, is kept behind the first and both go at once.
     expect(service.to('/check/check')).toEqual([])
     expect(s.toasts.slice(0, 2)).toEqual(['已离线保存，联网后自动提交', '已离线保存，联网后自动提交'])
@@ -438,6 +458,7 @@ describe('opened for the first time without network', () => {
       radius: '300',
       checkIntoTime: '1970-01-01 07:00:00',
       checkExitTime: '2050-01-01 18:00:00',
+      graceMinutes: '5',
     }
     keyValue.set('myProject', { userId: 'u1', project, rule })
     service.on('/check/checkDetailByProject', offline())
@@ -445,7 +466,7 @@ describe('opened for the first time without network', () => {
     const s = await open(['add_check'])
     await s.tapTab('规则')
     const inputs = s.wrapper.findAll('.van-field input').map((i) => (i.element as HTMLInputElement).value)
-    expect(inputs).toEqual(['上海中心幕墙改造', '07:00', '18:00', '300'])
+    expect(inputs).toEqual(['上海中心幕墙改造', '07:00', '18:00', '300', '5'])
     expect(s.button('修改')).toBeDefined()
   })
 
@@ -520,6 +541,108 @@ describe('the statistics tab', () => {
   })
 })
 
+describe("the statistics tab's day", () => {
+  const person = (userId: string, state: PersonDay['state'], extra: Partial<PersonDay> = {}): PersonDay => ({
+    userId,
+    name: userId,
+    state,
+    late: false,
+    leftEarly: false,
+    noDeparture: false,
+    abnormal: false,
+    offline: false,
+    punches: [],
+    ...extra,
+  })
+  const day: SiteDay = {
+    projectId: 'x',
+    projectName: '外滩源',
+    day: '2026-01-05',
+    worked: true,
+    rule: { start: '07:00', end: '18:00', graceMinutes: 5 },
+    counts: { present: 2, late: 1, absent: 1, abnormal: 0, leftEarly: 0 },
+    members: [
+      person('王建军', 'present', {
+        arrival: '2026-01-05 07:01:00',
+        departure: '2026-01-05 18:05:00',
+        minutes: 664,
+      }),
+      person('李国强', 'present', { arrival: '2026-01-05 07:40:00', late: true, lateMinutes: 40 }),
+      person('赵缺勤', 'absent'),
+    ],
+  }
+
+  it("shows the opened project's counts, filters the members by a tile, and marks the calendar", async () => {
+    service
+      .on('/check/checkList', ok([]))
+      .on('/check/checkDay', ok(day))
+      .on('/check/checkMarks', ok([{ day: dayjs().format('YYYY-MM-DD'), abnormal: true }]))
+      .on('/project/projectDetail', ok({ id: 'x', name: '外滩源' }))
+    const s = await open(['check_list'], { projectId: 'x' })
+    expect(s.activeTab()).toBe('统计')
+    expect(service.to('/check/checkDay').map((r) => r.body)).toEqual([
+      { day: dayjs().format('YYYY-MM-DD'), projectId: 'x' },
+    ])
+    expect(service.to('/check/checkMarks').map((r) => r.body)).toEqual([
+      { month: dayjs().format('YYYY-MM'), projectId: 'x' },
+    ])
+    expect(s.wrapper.find('.statistics-tab__project').text()).toContain('外滩源')
+    const tiles = () => s.wrapper.findAll('.statistics-tab__tile')
+    expect(tiles().map((t) => t.text())).toEqual(['2在场', '1迟到', '1缺勤', '0异常'])
+    const names = () => s.wrapper.findAll('.member-day__name').map((n) => n.text())
+    expect(names()).toEqual(['王建军', '李国强', '赵缺勤'])
+    expect(s.wrapper.findAll('.member-day')[0].text()).toContain('上班 07:01下班 18:05工时 11小时4分')
+    await tiles()[1].trigger('click')
+    expect(names()).toEqual(['李国强'])
+    expect(s.wrapper.find('.member-day').text()).toContain('迟到40分钟')
+    await tiles()[2].trigger('click')
+    expect(names()).toEqual(['赵缺勤'])
+    await tiles()[2].trigger('click')
+    expect(names()).toHaveLength(3)
+    expect(s.wrapper.find('.sign-calendar .has-abnormal').text()).toBe(String(dayjs().date()))
+  })
+})
+
+describe("the worker's own day on the clock tab", () => {
+  it('shows the time after clocking in and lists the day as the service read it', async () => {
+    const punch = {
+      checkTime: `${dayjs().format('YYYY-MM-DD')} 07:02:00`,
+      checkStatus: 1,
+      reason: '正常打卡',
+      sentLate: false,
+    }
+    const own = (punches: (typeof punch)[]) =>
+      ok({
+        day: dayjs().format('YYYY-MM-DD'),
+        person: {
+          userId: 'u1',
+          name: '王建军',
+          state: punches.length > 0 ? 'present' : 'none',
+          ...(punches.length > 0 ? { arrival: punches[0].checkTime } : {}),
+          late: false,
+          leftEarly: false,
+          noDeparture: false,
+          abnormal: false,
+          offline: false,
+          punches,
+        },
+      })
+    service.sequence('/check/myCheckDay', own([]), own([punch]))
+    const s = await open()
+    expect(s.wrapper.find('.today__empty').text()).toBe('今天还没有打卡')
+    await s.wrapper.find('.clock-tab__start').trigger('click')
+    await s.button('确认打卡')!.trigger('click')
+    await settle()
+    expect(s.wrapper.find('.clock-tab__done').text()).toMatch(/^已打卡 \d{2}:\d{2}$/)
+    expect(service.to('/check/myCheckDay').map((r) => r.body)).toEqual([
+      { projectId: 'p1' },
+      { projectId: 'p1' },
+    ])
+    expect(s.wrapper.find('.today__punch').text()).toBe('07:02正常打卡')
+    expect(s.wrapper.find('.today__summary').text()).toContain('上班 07:02')
+  })
+})
+
 describe('the rules tab', () => {
   async function pickTime(s: Awaited<ReturnType<typeof open>>, label: string, hour: string, minute: string) {
     await s.wrapper
@@ -557,7 +680,7 @@ describe('the rules tab', () => {
       .find('input')
       .setValue('300')
     const inputs = s.wrapper.findAll('.van-field input').map((i) => (i.element as HTMLInputElement).value)
-    expect(inputs).toEqual(['上海中心幕墙改造', '08:05', '17:00', '300'])
+    expect(inputs).toEqual(['上海中心幕墙改造', '08:05', '17:00', '300', ''])
     await s.button('添加')!.trigger('click')
     await settle()
     expect(service.to('/check/addCheck').map((r) => r.body)).toEqual([
@@ -566,6 +689,7 @@ describe('the rules tab', () => {
         radius: '300',
         checkIntoTime: '1970-01-01 08:05:00',
         checkExitTime: '2050-01-01 17:00:00',
+        graceMinutes: '',
       },
     ])
     expect(s.toasts).toEqual(['添加成功'])

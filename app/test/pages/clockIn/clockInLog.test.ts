@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CheckRecord } from '@vantorel/contract'
+import { dayjs } from '../../../src/core/dates'
 import { settings } from '../../../src/core/settings'
 import { ruleTimeText, shownTime } from '../../../src/pages/clockIn/ruleTime'
 import { stampLines } from '../../../src/pages/clockIn/stampLines'
@@ -37,6 +38,26 @@ describe('clockInLog', () => {
     expect(rows[0].find('.check-row__time').text()).toBe('03月05日 14:07')
     const photos = rows.map((r) => r.find('img').attributes('src'))
     expect(photos).toEqual(['https://cdn.example/p.jpg', `${settings.imgUrl}/files/clockIn/q.jpg`])
+  })
+})
+
+describe('clockInLog rows', () => {
+  it('give a recent clock-in its clock time beside its age, and name its project', async () => {
+    const recent = dayjs().subtract(3, 'minute')
+    const service = createFakeService().on(
+      '/check/myCheckList',
+      ok([
+        { ...record('a', '', 1), checkTime: recent.format('YYYY-MM-DD HH:mm:ss'), projectName: '上海中心' },
+      ]),
+    )
+    const screen = await mountScreen('pages/clockIn/clockInLog', {
+      service,
+      user: { uuid: 'u1', token: 't' },
+    })
+    await settle()
+    const row = screen.wrapper.find('.check-row')
+    expect(row.find('.check-row__time').text()).toBe(`3 分钟前 · ${recent.format('MM月DD日 HH:mm')}`)
+    expect(row.find('.check-row__project').text()).toBe('上海中心')
   })
 })
 

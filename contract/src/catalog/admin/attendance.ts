@@ -17,12 +17,22 @@ export const MonthMember = Type.Object({
   userId: Str,
   name: Str,
   phone: Str,
-  /** Index 0 is the month's first day. */
+  /** Index 0 is the month's first working day. */
   days: List(List(MonthClockIn)),
+  /** What each day was for the person: "缺勤", "迟到12分钟", "早退", "未签退", joined by "、"; or empty. */
+  dayNotes: List(Str),
   normal: Num,
   abnormal: Num,
   /** How many of the month's clock-ins were sent late. */
   late: Num,
+  /** Working days counted per person: with a clock-in, late, left early, absent, abnormal. */
+  presentDays: Num,
+  lateDays: Num,
+  leftEarlyDays: Num,
+  absentDays: Num,
+  abnormalDays: Num,
+  /** Minutes on site over the month, arrival to departure of each day. */
+  minutes: Num,
 })
 export type MonthMember = Static<typeof MonthMember>
 export const AttendanceMonth = Type.Object({

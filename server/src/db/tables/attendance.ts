@@ -8,6 +8,8 @@ export interface CheckRulesTable {
   radius_m: number
   start_second: number
   end_second: number
+  /** Minutes after the start an arrival is still on time. */
+  grace_minutes: Generated<number>
   created_by: string
   created_at: number
   updated_by: string

@@ -144,7 +144,7 @@ async function videoLength(
   if (videoPath === '') return null
   const known = courseId === undefined ? undefined : await anyCourseById(deps.db, courseId)
   if (known && known.video_path === videoPath && known.video_ms !== null) return Number(known.video_ms)
-  return storedVideoMs(deps.settings.dataDir, videoPath)
+  return storedVideoMs(deps.files, videoPath)
 }
 
 export async function saveCourse(
