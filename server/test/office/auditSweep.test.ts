@@ -21,6 +21,12 @@ interface WriteCase {
 const consoleOps = Object.entries(catalog.admin as Record<string, Operation>)
 const audited = consoleOps.filter(([, op]) => op.audited).map(([name]) => name)
 
+// Each database's own tables only: other test files make and drop their schemas meanwhile.
+const ownTables = {
+  sqlite: "select name from sqlite_master where type = 'table' and name not like 'sqlite_%'",
+  postgres: 'select tablename as name from pg_tables where schemaname = current_schema()',
+}
+
 /** What signing in and out keep; a read may touch these and still change no record. */
 const signInTables = new Set(['sessions', 'sign_in_trust', 'attempt_counters'])
 
@@ -46,13 +52,9 @@ forEachDialect('the audit trail over every console operation', (dialect) => {
   /** Every row of every table of this database, table by table, in a stable order. */
   const everything = async (skip: ReadonlySet<string> = new Set()) => {
     const db = t.deps.db
-    const schema =
-      dialect === 'postgres'
-        ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s
-        : undefined
-    const tables = (await db.introspection.getTables())
-      .filter((table) => table.schema === schema && !skip.has(table.name))
-      .map((table) => table.name)
+    const tables = (await sql.raw<{ name: string }>(ownTables[dialect]).execute(db)).rows
+      .map((r) => r.name)
+      .filter((name) => !skip.has(name))
       .sort()
     const all: Record<string, string[]> = {}
     for (const name of tables) {
