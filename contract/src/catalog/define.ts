@@ -28,6 +28,8 @@ export interface Operation<Req = unknown, Ans = unknown, A extends Access = Acce
   privilege: PrivilegeCode | null
   /** The app sends no authorization header at all (sign-in and its code). */
   withoutToken: boolean
+  /** A console operation that changes records: every change it makes leaves one audit row. */
+  audited: boolean
   /** The schema of the answer's `data`: what leaves the service is exactly this. */
   answer: TSchema
   /** Phantom members that carry the request and answer types; never set at run time. */
@@ -44,6 +46,8 @@ export interface Rules<A extends Access> {
   access?: A
   privilege?: PrivilegeCode
   withoutToken?: boolean
+  /** Console writes only; see `Operation.audited`. */
+  audited?: boolean
 }
 
 interface Builder<Req, A extends Access> {
@@ -60,6 +64,7 @@ function define<Req, A extends Access>(
   if (rules.withoutToken && access !== 'public')
     throw new Error(`${path}: only public operations go without a token`)
   if (rules.privilege && access !== 'user') throw new Error(`${path}: a privilege needs access user`)
+  if (rules.audited && access !== 'admin') throw new Error(`${path}: only console operations are audited`)
   return {
     answers: (answer) => ({
       method,
@@ -68,6 +73,7 @@ function define<Req, A extends Access>(
       access,
       privilege: rules.privilege ?? null,
       withoutToken: rules.withoutToken ?? false,
+      audited: rules.audited ?? false,
       answer,
     }),
   }

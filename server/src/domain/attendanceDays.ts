@@ -12,8 +12,7 @@ import {
   ruleOfProject,
   type StoredRule,
 } from '../repositories/attendance.js'
-import { projectName } from '../repositories/officeProjects.js'
-import { membershipsOfUser } from '../repositories/projects.js'
+import { membershipsOfUser, projectName } from '../repositories/projects.js'
 import { formatTime, parseLocalTime } from '../time.js'
 import { clockText } from './clockInVerdict.js'
 import { currentProjectId } from './projectRules.js'

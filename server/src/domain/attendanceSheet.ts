@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs'
 import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
 import { peopleDuring, punchesDuring, ruleOfProject } from '../repositories/attendance.js'
-import { projectName } from '../repositories/officeProjects.js'
+import { projectName } from '../repositories/projects.js'
 import { formatTime, parseLocalTime } from '../time.js'
 import { dayRuleOf } from './attendanceDays.js'
 import {

@@ -1,8 +1,7 @@
 import type { Db } from '../db/schema.js'
 import { isUniqueViolation } from '../repositories/uniqueViolation.js'
 import { Refusal } from '../errors.js'
-import { decideWaitingHandoff } from '../repositories/officeProjects.js'
-import { insertWorkChange } from '../repositories/projects.js'
+import { decideWaitingHandoff, insertWorkChange } from '../repositories/projects.js'
 
 export const HandoffMessages = {
   waiting: '已有待审核的交接申请，请耐心等待',

@@ -14,8 +14,14 @@ import {
 } from '@vantorel/contract'
 import ExcelJS from 'exceljs'
 import type { Deps } from '../deps.js'
-import { photoList, rejectionsOf, templateFieldsOf, type TemplateFields } from '../repositories/logs.js'
-import { listAllLogs, type LogQuery } from '../repositories/officeProjects.js'
+import {
+  listAllLogs,
+  photoList,
+  rejectionsOf,
+  templateFieldsOf,
+  type LogQuery,
+  type TemplateFields,
+} from '../repositories/logs.js'
 import { formatTime } from '../time.js'
 import type { PageWindow } from './paging.js'
 import { inertText, monthRange } from './attendanceSheet.js'

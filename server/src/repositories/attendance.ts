@@ -437,3 +437,14 @@ export async function nameOfUser(db: Db, userId: string): Promise<string> {
     .executeTakeFirst()
   return row ? personName(row) : ''
 }
+
+/** Clock-ins in [from, to] by verdict (1 normal, 2 abnormal). */
+export async function countClockInsByStatus(db: Db, from: number, to: number) {
+  return db
+    .selectFrom('clock_ins')
+    .where('checked_at', '>=', from)
+    .where('checked_at', '<=', to)
+    .groupBy('status')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+    .execute()
+}

@@ -1,5 +1,7 @@
 import type { Db } from '../db/schema.js'
 import type { CommentStatus } from '../db/tables/community.js'
+import type { PageWindow } from '../domain/paging.js'
+import { containing, paginate } from './search.js'
 
 export interface NewComment {
   id: string
@@ -96,4 +98,58 @@ export async function decideWaiting(
     .where('status', '=', 'waiting')
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
+}
+
+// ---- The back office: the comment queue
+
+export interface CommentQuery {
+  status: CommentStatus | null
+  keyword: string | null
+}
+
+function commentsMatching(db: Db, query: CommentQuery) {
+  let chain = db
+    .selectFrom('topic_comments')
+    .innerJoin('topics', 'topics.id', 'topic_comments.topic_id')
+    .innerJoin('users', 'users.id', 'topic_comments.user_id')
+    .where('topics.deleted_at', 'is', null)
+  if (query.status !== null) chain = chain.where('topic_comments.status', '=', query.status)
+  if (query.keyword !== null) {
+    const text = containing(query.keyword)
+    chain = chain.where((eb) =>
+      eb.or([
+        eb('topic_comments.comment', 'like', text),
+        eb('users.user_name', 'like', text),
+        eb('users.phone', 'like', text),
+      ]),
+    )
+  }
+  return chain
+}
+
+/** Comments on topics that are not deleted, oldest first (the queue is worked from the front). */
+export async function listComments(db: Db, query: CommentQuery, window: PageWindow | null) {
+  const chain = commentsMatching(db, query).select([
+    'topic_comments.id',
+    'topic_comments.topic_id',
+    'topics.title',
+    'topic_comments.up_reply_id',
+    'users.user_name',
+    'users.phone',
+    'topic_comments.comment',
+    'topic_comments.status',
+    'topic_comments.created_at',
+    'topic_comments.reviewed_at',
+  ])
+  return paginate(chain, window)
+    .orderBy('topic_comments.created_at', 'asc')
+    .orderBy('topic_comments.id', 'asc')
+    .execute()
+}
+
+export async function countComments(db: Db, query: CommentQuery): Promise<number> {
+  const row = await commentsMatching(db, query)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

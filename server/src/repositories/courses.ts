@@ -105,3 +105,116 @@ export async function setCourseVideoMs(db: Db, id: string, videoPath: string, ms
     .where('video_path', '=', videoPath)
     .execute()
 }
+
+// ---- The back office: course types and every course
+
+export async function listCourseTypesWithCounts(db: Db) {
+  return db
+    .selectFrom('course_types as t')
+    .select((eb) => [
+      't.id',
+      't.type_name',
+      't.position',
+      't.status',
+      eb
+        .selectFrom('courses as c')
+        .whereRef('c.type_id', '=', 't.id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .as('courses'),
+    ])
+    .orderBy('t.position')
+    .orderBy('t.id')
+    .execute()
+}
+
+export async function courseTypeById(db: Db, id: string) {
+  return db
+    .selectFrom('course_types')
+    .where('id', '=', id)
+    .select(['id', 'type_name', 'position', 'status'])
+    .executeTakeFirst()
+}
+
+export interface CourseTypeValues {
+  type_name: string
+  position: number
+  status: number
+}
+
+export async function insertCourseType(db: Db, id: string, typeKey: string, values: CourseTypeValues) {
+  await db
+    .insertInto('course_types')
+    .values({ id, type_key: typeKey, ...values })
+    .execute()
+}
+
+export async function updateCourseType(db: Db, id: string, values: CourseTypeValues) {
+  await db.updateTable('course_types').set(values).where('id', '=', id).execute()
+}
+
+function allCoursesMatching(db: Db, keyword: string | null, typeId: string | null) {
+  let chain = db.selectFrom('courses as c').leftJoin('course_types as t', 't.id', 'c.type_id')
+  if (keyword !== null) chain = chain.where('c.title', 'like', `%${keyword}%`)
+  if (typeId !== null) chain = chain.where('c.type_id', '=', typeId)
+  return chain
+}
+
+export async function listAllCourses(
+  db: Db,
+  keyword: string | null,
+  typeId: string | null,
+  window: PageWindow | null,
+) {
+  let chain = allCoursesMatching(db, keyword, typeId).select([
+    'c.id',
+    'c.type_id',
+    't.type_name',
+    'c.title',
+    'c.cover',
+    'c.video_path',
+    'c.view_count',
+    'c.created_at',
+  ])
+  if (window) chain = chain.limit(window.limit).offset(window.offset)
+  return chain.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').execute()
+}
+
+export async function countAllCourses(
+  db: Db,
+  keyword: string | null,
+  typeId: string | null,
+): Promise<number> {
+  const row = await allCoursesMatching(db, keyword, typeId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function anyCourseById(db: Db, id: string) {
+  return db
+    .selectFrom('courses')
+    .where('id', '=', id)
+    .select(['id', 'type_id', 'title', 'cover', 'content', 'video_path', 'video_ms'])
+    .executeTakeFirst()
+}
+
+export interface CourseValues {
+  type_id: string
+  title: string
+  cover: string
+  content: string
+  video_path: string
+  /** The video's length; null without a video or when it could not be learned. */
+  video_ms: number | null
+}
+
+export async function insertCourse(db: Db, id: string, values: CourseValues, now: number) {
+  await db
+    .insertInto('courses')
+    .values({ id, ...values, view_count: 0, created_at: now })
+    .execute()
+}
+
+export async function updateCourse(db: Db, id: string, values: CourseValues) {
+  await db.updateTable('courses').set(values).where('id', '=', id).execute()
+}

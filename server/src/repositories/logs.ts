@@ -528,3 +528,57 @@ export async function rejectionsOf(db: Db, logIds: readonly string[]): Promise<M
   }
   return found
 }
+
+// ---- The back office: logs across projects
+
+export interface LogQuery {
+  projectId: string | null
+  code: string | null
+  state: 'waiting' | 'approved' | 'rejected' | null
+  from: number | null
+  to: number | null
+}
+
+function logsMatching(db: Db, query: LogQuery) {
+  let chain = db
+    .selectFrom('logs as l')
+    .innerJoin('projects as p', 'p.id', 'l.project_id')
+    .innerJoin('users as a', 'a.id', 'l.author_id')
+    .leftJoin('users as r', 'r.id', 'l.audit_person_id')
+  if (query.projectId !== null) chain = chain.where('l.project_id', '=', query.projectId)
+  if (query.code !== null) chain = chain.where('l.code', '=', query.code)
+  if (query.state !== null) chain = chain.where('l.audit_state', '=', query.state)
+  if (query.from !== null) chain = chain.where('l.created_at', '>=', query.from)
+  if (query.to !== null) chain = chain.where('l.created_at', '<=', query.to)
+  return chain
+}
+
+/** Logs newest first, with their project, writer and reviewer. */
+export async function listAllLogs(db: Db, query: LogQuery, window: PageWindow | null) {
+  let chain = logsMatching(db, query).select([
+    'l.id',
+    'l.project_id',
+    'p.name as project_name',
+    'l.code',
+    'a.real_name as a_real_name',
+    'a.user_name as a_user_name',
+    'a.phone as a_phone',
+    'r.real_name as r_real_name',
+    'r.user_name as r_user_name',
+    'l.audit_state',
+    'l.audit_reason',
+    'l.audited_at',
+    'l.created_at',
+    'l.photos',
+    'l.round',
+  ])
+  if (window) chain = chain.limit(window.limit).offset(window.offset)
+  return chain.orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').execute()
+}
+
+export async function countAllLogs(db: Db, query: LogQuery): Promise<number> {
+  const row = await logsMatching(db, query)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}

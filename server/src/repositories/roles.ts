@@ -46,3 +46,36 @@ export async function removeRolePrivilege(db: Db, roleId: string, code: string):
     .where('privilege_code', '=', code)
     .execute()
 }
+
+// ---- The back office: roles and their members
+
+/** Every role with the number of accounts holding it, in the roles' order. */
+export async function countAccountsByRole(db: Db) {
+  return db
+    .selectFrom('roles')
+    .leftJoin('user_roles', 'user_roles.role_id', 'roles.id')
+    .groupBy(['roles.id', 'roles.role_code', 'roles.role_name', 'roles.sort_order'])
+    .select((eb) => ['roles.role_code', 'roles.role_name', eb.fn.count<number>('user_roles.user_id').as('n')])
+    .orderBy('roles.sort_order')
+    .execute()
+}
+
+/** The roles of several accounts at once, in the roles' order. */
+export async function rolesOfUsers(db: Db, userIds: string[]) {
+  if (userIds.length === 0) return []
+  return db
+    .selectFrom('user_roles')
+    .innerJoin('roles', 'roles.id', 'user_roles.role_id')
+    .where('user_roles.user_id', 'in', userIds)
+    .select(['user_roles.user_id', 'roles.role_code', 'roles.role_name'])
+    .orderBy('roles.sort_order')
+    .execute()
+}
+
+export async function listPrivileges(db: Db) {
+  return db
+    .selectFrom('privileges')
+    .select(['privilege_code', 'privilege_name'])
+    .orderBy('privilege_code')
+    .execute()
+}

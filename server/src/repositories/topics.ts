@@ -5,6 +5,7 @@ import type { Database, Db } from '../db/schema.js'
 import type { MediaKind } from '../db/tables/community.js'
 import type { PageWindow } from '../domain/paging.js'
 import { rowCount } from '../db/rowCount.js'
+import { containing, paginate } from './search.js'
 
 export interface NewTopic {
   id: string
@@ -248,4 +249,103 @@ export async function markTopicsDeleted(
     .where('publisher_id', '=', publisherId)
     .where('deleted_at', 'is', null)
     .execute()
+}
+
+// ---- The back office: every topic, hidden and deleted ones too
+
+export async function countLiveTopics(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('topics')
+    .where('deleted_at', 'is', null)
+    .where('hidden_at', 'is', null)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function countTopicsOf(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('topics')
+    .where('publisher_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export interface TopicAdminQuery {
+  keyword: string | null
+  hidden: boolean | null
+}
+
+function topicsMatching(db: Db, query: TopicAdminQuery) {
+  let chain = db.selectFrom('topics').innerJoin('users', 'users.id', 'topics.publisher_id')
+  if (query.keyword !== null) {
+    const text = containing(query.keyword)
+    chain = chain.where((eb) =>
+      eb.or([
+        eb('topics.title', 'like', text),
+        eb('users.user_name', 'like', text),
+        eb('users.phone', 'like', text),
+      ]),
+    )
+  }
+  if (query.hidden !== null) chain = chain.where('topics.hidden_at', query.hidden ? 'is not' : 'is', null)
+  return chain
+}
+
+/** Every topic, deleted ones too (marked), newest first. */
+export async function listAllTopics(db: Db, query: TopicAdminQuery, window: PageWindow | null) {
+  const chain = topicsMatching(db, query).select((eb) => [
+    'topics.id',
+    'topics.title',
+    'topics.images',
+    'topics.image_or_video',
+    'topics.created_at',
+    'topics.deleted_at',
+    'topics.hidden_at',
+    'users.user_name',
+    'users.phone',
+    eb
+      .selectFrom('topic_likes')
+      .whereRef('topic_likes.topic_id', '=', 'topics.id')
+      .select(eb.fn.countAll<number>().as('n'))
+      .as('likes'),
+    eb
+      .selectFrom('topic_comments')
+      .whereRef('topic_comments.topic_id', '=', 'topics.id')
+      .select(eb.fn.countAll<number>().as('n'))
+      .as('comments'),
+  ])
+  return paginate(chain, window).orderBy('topics.created_at', 'desc').orderBy('topics.id', 'desc').execute()
+}
+
+export async function countAllTopics(db: Db, query: TopicAdminQuery): Promise<number> {
+  const row = await topicsMatching(db, query)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Hides or restores topics; answers the ids that changed state. */
+export async function setTopicsHidden(
+  db: Db,
+  ids: string[],
+  hidden: boolean,
+  now: number,
+): Promise<string[]> {
+  const changing = await db
+    .selectFrom('topics')
+    .where('id', 'in', ids)
+    .where('hidden_at', hidden ? 'is' : 'is not', null)
+    .select('id')
+    .execute()
+  const changed = changing.map((r) => r.id)
+  if (changed.length > 0)
+    await db
+      .updateTable('topics')
+      .set({ hidden_at: hidden ? now : null })
+      .where('id', 'in', changed)
+      .execute()
+  return changed
 }

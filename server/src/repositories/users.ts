@@ -1,6 +1,8 @@
 import type { Db } from '../db/schema.js'
 import type { UsersTable } from '../db/tables/accounts.js'
 import type { Insertable, Updateable } from 'kysely'
+import type { PageWindow } from '../domain/paging.js'
+import { containing, paginate } from './search.js'
 
 /** The profile columns of the users table a sign-up or an edit may set. */
 export type ProfileColumns = Pick<
@@ -95,4 +97,88 @@ export async function updateProfileColumns(
     .set({ ...columns, updated_at: now })
     .where('id', '=', userId)
     .execute()
+}
+
+// ---- The back office: accounts
+
+export interface UserQuery {
+  keyword: string | null
+  roleCode: string | null
+  blocked: boolean | null
+}
+
+function usersMatching(db: Db, query: UserQuery) {
+  let chain = db.selectFrom('users')
+  if (query.keyword !== null) {
+    const text = containing(query.keyword)
+    chain = chain.where((eb) =>
+      eb.or([eb('phone', 'like', text), eb('user_name', 'like', text), eb('real_name', 'like', text)]),
+    )
+  }
+  if (query.roleCode !== null) {
+    const roleCode = query.roleCode
+    chain = chain.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('user_roles')
+          .innerJoin('roles', 'roles.id', 'user_roles.role_id')
+          .whereRef('user_roles.user_id', '=', 'users.id')
+          .where('roles.role_code', '=', roleCode)
+          .select('user_roles.user_id'),
+      ),
+    )
+  }
+  if (query.blocked !== null) chain = chain.where('disabled_at', query.blocked ? 'is not' : 'is', null)
+  return chain
+}
+
+/** Accounts newest first. */
+export async function listUsers(db: Db, query: UserQuery, window: PageWindow | null) {
+  const chain = usersMatching(db, query).select([
+    'id',
+    'phone',
+    'user_name',
+    'real_name',
+    'disabled_at',
+    'created_at',
+  ])
+  return paginate(chain, window).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+}
+
+export async function countUsers(db: Db, query: UserQuery): Promise<number> {
+  const row = await usersMatching(db, query)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function userById(db: Db, id: string) {
+  return db
+    .selectFrom('users')
+    .where('id', '=', id)
+    .select([
+      'id',
+      'phone',
+      'user_name',
+      'real_name',
+      'photo_path',
+      'work_status',
+      'work_year',
+      'graduate',
+      'introduction',
+      'disabled_at',
+      'created_at',
+      'updated_at',
+    ])
+    .executeTakeFirst()
+}
+
+export async function countLiveSessions(db: Db, userId: string, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', now)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

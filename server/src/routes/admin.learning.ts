@@ -1,321 +1,37 @@
-import { catalog, type AdminCertificate } from '@vantorel/contract'
+import { catalog } from '@vantorel/contract'
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../deps.js'
-import { recordChange } from '../domain/auditTrail.js'
-import { pageWindow } from '../domain/paging.js'
-import { cleanRichText } from '../domain/richText.js'
-import { Refusal } from '../errors.js'
 import {
-  checkedFileReference,
-  consolePicture,
-  consoleVideo,
-  optionalFileReference,
-} from '../files/references.js'
-import { storedVideoMs } from '../files/stills.js'
-import { newId } from '../ids.js'
-import {
-  anyCourseById,
-  certificateById,
-  countAllCourses,
-  countClaimsOfGrade,
-  courseTypeById,
-  deleteGrade,
-  gradeById,
-  insertCertificate,
-  insertCourse,
-  insertCourseType,
-  insertGrade,
-  listAllCourses,
-  listCertificates,
-  listCourseTypes,
-  listGrades,
-  updateCertificate,
-  updateCourse,
-  updateCourseType,
-  updateGrade,
-} from '../repositories/officeLearning.js'
-import { formatTime } from '../time.js'
-import { keywordOf } from './admin.js'
-import { paged, serve } from './route.js'
-
-export const LearningMessages = {
-  noCourseType: '课程类型不存在',
-  noCourse: '课程不存在',
-  noCertificate: '证书不存在',
-  noGrade: '证书等级不存在',
-  gradeClaimed: (n: number) => `已有 ${n} 人领取该等级，不能删除`,
-} as const
-
-const excerpt = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}…` : text)
+  certificateTable,
+  courseItem,
+  coursePage,
+  courseTypeTable,
+  removeGrade,
+  saveCertificate,
+  saveCourse,
+  saveCourseType,
+  saveGrade,
+} from '../domain/office/learning.js'
+import { pageOf, serve } from './route.js'
 
 /** The console's course types, courses, certificates and their grades. */
-export default async function adminLearning(app: FastifyInstance, deps: Deps): Promise<void> {
+export default async function adminLearning(app: FastifyInstance): Promise<void> {
   const ops = catalog.admin
-  const time = (ms: number) => formatTime(Number(ms), deps.settings.timeZone)
 
-  serve(app, ops.courseTypeList, async () =>
-    (await listCourseTypes(deps.db)).map((r) => ({
-      id: r.id,
-      typeName: r.type_name,
-      position: Number(r.position),
-      shown: Number(r.status) === 1,
-      courseCount: Number(r.courses),
-    })),
-  )
+  serve(app, ops.courseTypeList, ({ deps }) => courseTypeTable(deps))
 
-  serve(app, ops.courseTypeSave, async ({ input, user }) => {
-    const now = deps.clock.now()
-    const values = { type_name: input.typeName.trim(), position: input.position, status: input.shown ? 1 : 0 }
-    const short = { typeName: values.type_name, position: values.position, shown: input.shown }
-    return deps.db.transaction().execute(async (trx) => {
-      if (input.id === undefined) {
-        const id = newId()
-        // The study tab sends the key back to list the type's courses; an opaque one serves.
-        await insertCourseType(trx, id, id, values)
-        await recordChange(
-          trx,
-          user,
-          { action: 'courseType.create', target: `课程类型 ${values.type_name}`, after: short },
-          now,
-        )
-        return { id }
-      }
-      const before = await courseTypeById(trx, input.id)
-      if (!before) throw new Refusal(LearningMessages.noCourseType)
-      await updateCourseType(trx, input.id, values)
-      await recordChange(
-        trx,
-        user,
-        {
-          action: 'courseType.update',
-          target: `课程类型 ${values.type_name}`,
-          before: {
-            typeName: before.type_name,
-            position: Number(before.position),
-            shown: Number(before.status) === 1,
-          },
-          after: short,
-        },
-        now,
-      )
-      return { id: input.id }
-    })
-  })
+  serve(app, ops.courseTypeSave, ({ input, user, deps }) => saveCourseType(deps, user, input))
 
-  serve(app, ops.courseList, async ({ input }) => {
-    const keyword = keywordOf(input.keyword)
-    const typeId = keywordOf(input.typeId)
-    const [rows, totalCount] = await Promise.all([
-      listAllCourses(deps.db, keyword, typeId, pageWindow(input)),
-      countAllCourses(deps.db, keyword, typeId),
-    ])
-    return paged(
-      rows.map((r) => ({
-        id: r.id,
-        typeId: r.type_id,
-        typeName: r.type_name ?? '',
-        title: r.title,
-        cover: r.cover,
-        hasVideo: r.video_path !== '',
-        viewCount: Number(r.view_count),
-        createTime: time(r.created_at),
-      })),
-      totalCount,
-    )
-  })
+  serve(app, ops.courseList, async ({ input, deps }) => pageOf(await coursePage(deps, input)))
 
-  serve(app, ops.courseDetail, async ({ input }) => {
-    const row = await anyCourseById(deps.db, input.id)
-    if (!row) throw new Refusal(LearningMessages.noCourse)
-    return {
-      id: row.id,
-      typeId: row.type_id,
-      title: row.title,
-      cover: row.cover,
-      content: row.content,
-      videoPath: row.video_path,
-    }
-  })
+  serve(app, ops.courseDetail, ({ input, deps }) => courseItem(deps, input.id))
 
-  /** The length to keep with a course's video: the one known when the video stays, else learned from the file. */
-  const videoLength = async (courseId: string | undefined, videoPath: string): Promise<number | null> => {
-    if (videoPath === '') return null
-    const known = courseId === undefined ? undefined : await anyCourseById(deps.db, courseId)
-    if (known && known.video_path === videoPath && known.video_ms !== null) return Number(known.video_ms)
-    return storedVideoMs(deps.files, videoPath)
-  }
+  serve(app, ops.courseSave, ({ input, user, deps }) => saveCourse(deps, user, input))
 
-  serve(app, ops.courseSave, async ({ input, user }) => {
-    const videoPath = optionalFileReference(input.videoPath, consoleVideo)
-    // The tool runs before the transaction, so no write waits on it.
-    const videoMs = await videoLength(input.id, videoPath)
-    const now = deps.clock.now()
-    const values = {
-      type_id: input.typeId,
-      title: input.title.trim(),
-      cover: checkedFileReference(input.cover, consolePicture),
-      // Cleaned as saved, so what is stored is what the app may show.
-      content: cleanRichText(input.content, deps.settings.appSources.media),
-      video_path: videoPath,
-      video_ms: videoMs,
-    }
-    const short = {
-      title: values.title,
-      typeId: values.type_id,
-      cover: values.cover,
-      videoPath: values.video_path,
-    }
-    return deps.db.transaction().execute(async (trx) => {
-      if (!(await courseTypeById(trx, input.typeId))) throw new Refusal(LearningMessages.noCourseType)
-      if (input.id === undefined) {
-        const id = newId()
-        await insertCourse(trx, id, values, now)
-        await recordChange(
-          trx,
-          user,
-          { action: 'course.create', target: `课程 ${excerpt(values.title)}`, after: short },
-          now,
-        )
-        return { id }
-      }
-      const before = await anyCourseById(trx, input.id)
-      if (!before) throw new Refusal(LearningMessages.noCourse)
-      await updateCourse(trx, input.id, values)
-      await recordChange(
-        trx,
-        user,
-        {
-          action: 'course.update',
-          target: `课程 ${excerpt(values.title)}`,
-          before: {
-            title: before.title,
-            typeId: before.type_id,
-            cover: before.cover,
-            videoPath: before.video_path,
-          },
-          after: short,
-        },
-        now,
-      )
-      return { id: input.id }
-    })
-  })
+  serve(app, ops.certificateList, ({ deps }) => certificateTable(deps))
 
-  serve(app, ops.certificateList, async () => {
-    const [certificates, grades] = await Promise.all([listCertificates(deps.db), listGrades(deps.db)])
-    return certificates.map((c): AdminCertificate => ({
-      id: c.id,
-      name: c.name,
-      imagePath: c.image_path,
-      position: Number(c.position),
-      grades: grades
-        .filter((g) => g.certificate_id === c.id)
-        .map((g) => ({
-          id: g.id,
-          certificateId: g.certificate_id,
-          gradeName: g.grade_name,
-          studyDescription: g.study_description,
-          studyMinutes: Math.round(Number(g.study_seconds) / 60),
-          imagePath: g.image_path,
-          position: Number(g.position),
-          claims: Number(g.claims),
-        })),
-    }))
-  })
+  serve(app, ops.certificateSave, ({ input, user, deps }) => saveCertificate(deps, user, input))
 
-  serve(app, ops.certificateSave, async ({ input, user }) => {
-    const now = deps.clock.now()
-    const values = {
-      name: input.name.trim(),
-      image_path: checkedFileReference(input.imagePath, consolePicture),
-      position: input.position,
-    }
-    return deps.db.transaction().execute(async (trx) => {
-      if (input.id === undefined) {
-        const id = newId()
-        await insertCertificate(trx, id, values)
-        await recordChange(
-          trx,
-          user,
-          { action: 'certificate.create', target: `证书 ${values.name}`, after: values },
-          now,
-        )
-        return { id }
-      }
-      const before = await certificateById(trx, input.id)
-      if (!before) throw new Refusal(LearningMessages.noCertificate)
-      await updateCertificate(trx, input.id, values)
-      await recordChange(
-        trx,
-        user,
-        {
-          action: 'certificate.update',
-          target: `证书 ${values.name}`,
-          before: { name: before.name, image_path: before.image_path, position: Number(before.position) },
-          after: values,
-        },
-        now,
-      )
-      return { id: input.id }
-    })
-  })
+  serve(app, ops.gradeSave, ({ input, user, deps }) => saveGrade(deps, user, input))
 
-  serve(app, ops.gradeSave, async ({ input, user }) => {
-    const now = deps.clock.now()
-    const values = {
-      certificate_id: input.certificateId,
-      grade_name: input.gradeName.trim(),
-      study_description: input.studyDescription.trim(),
-      study_seconds: input.studyMinutes * 60,
-      image_path: optionalFileReference(input.imagePath, consolePicture),
-      position: input.position,
-    }
-    const short = {
-      gradeName: values.grade_name,
-      studyMinutes: input.studyMinutes,
-      position: values.position,
-    }
-    return deps.db.transaction().execute(async (trx) => {
-      const certificate = await certificateById(trx, input.certificateId)
-      if (!certificate) throw new Refusal(LearningMessages.noCertificate)
-      const target = `证书 ${certificate.name} 等级 ${values.grade_name}`
-      if (input.id === undefined) {
-        const id = newId()
-        await insertGrade(trx, id, values)
-        await recordChange(trx, user, { action: 'grade.create', target, after: short }, now)
-        return { id }
-      }
-      const before = await gradeById(trx, input.id)
-      if (!before) throw new Refusal(LearningMessages.noGrade)
-      await updateGrade(trx, input.id, values)
-      await recordChange(
-        trx,
-        user,
-        {
-          action: 'grade.update',
-          target,
-          before: {
-            gradeName: before.grade_name,
-            studyMinutes: Math.round(Number(before.study_seconds) / 60),
-            position: Number(before.position),
-          },
-          after: short,
-        },
-        now,
-      )
-      return { id: input.id }
-    })
-  })
-
-  serve(app, ops.gradeDelete, async ({ input, user }) => {
-    const now = deps.clock.now()
-    await deps.db.transaction().execute(async (trx) => {
-      const grade = await gradeById(trx, input.id)
-      if (!grade) throw new Refusal(LearningMessages.noGrade)
-      const claims = await countClaimsOfGrade(trx, input.id)
-      if (claims > 0) throw new Refusal(LearningMessages.gradeClaimed(claims))
-      await deleteGrade(trx, input.id)
-      await recordChange(trx, user, { action: 'grade.delete', target: `证书等级 ${grade.grade_name}` }, now)
-    })
-  })
+  serve(app, ops.gradeDelete, ({ input, user, deps }) => removeGrade(deps, user, input.id))
 }

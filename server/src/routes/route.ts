@@ -38,6 +38,11 @@ export function paged<T>(list: T[], totalCount: number): Reply<T[]> {
   return new Reply(list, undefined, totalCount)
 }
 
+/** A page a use case made, answered as a paged list. */
+export function pageOf<T>(page: { list: T[]; totalCount: number }): Reply<T[]> {
+  return paged(page.list, page.totalCount)
+}
+
 /** An answer whose success message the app shows. */
 export function withMsg<T>(data: T, msg: string): Reply<T> {
   return new Reply(data, msg)

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { deleteBanner, insertBanner, updateBanner, type BannerValues } from '../../src/repositories/office.js'
+import {
+  deleteBanner,
+  insertBanner,
+  updateBanner,
+  type BannerValues,
+} from '../../src/repositories/banners.js'
 import { buildTestApp, type TestApp } from '../helper.js'
 
 function builtApp(pictureBase: string): string {

@@ -1,0 +1,49 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { AppText, Empty, post } from '../define.js'
+import { List, Num, Opt, Str, admin, searchPage } from './fields.js'
+
+// What the console reads across the areas: today's figures and the audit trail.
+
+export const RoleCount = Type.Object({ roleCode: Str, roleName: Str, count: Num })
+
+/**
+ * Today's counts. A figure whose records the service does not keep is absent rather than zero,
+ * so the console shows only what it can vouch for.
+ */
+export const AdminOverview = Type.Object({
+  accounts: Num,
+  blockedAccounts: Num,
+  accountsByRole: List(RoleCount),
+  topics: Num,
+  commentsWaiting: Num,
+  newsPublished: Num,
+  projects: Opt(Num),
+  clockInsToday: Opt(Type.Object({ normal: Num, abnormal: Num })),
+  logsWaiting: Opt(Num),
+  promotionsWaiting: Opt(Num),
+  handoffsWaiting: Opt(Num),
+})
+export type AdminOverview = Static<typeof AdminOverview>
+
+export const AuditEntry = Type.Object({
+  id: Str,
+  time: Str,
+  actorName: Str,
+  actorPhone: Str,
+  /** What was done, as "area.verb" (`user.block`, `news.publish`, …). */
+  action: Str,
+  /** The same in words. */
+  actionName: Str,
+  /** The record changed, as the console names it. */
+  target: Str,
+  before: Str,
+  after: Str,
+})
+export type AuditEntry = Static<typeof AuditEntry>
+
+export const overviewOps = {
+  overview: post('/admin/api/overview', Empty, admin).answers(AdminOverview),
+  auditList: post('/admin/api/audit/list', searchPage({ action: Opt(AppText(64)) }), admin).answers(
+    List(AuditEntry),
+  ),
+}
