@@ -163,20 +163,8 @@ async function detailJourney(page: Page, check: (where: string) => Promise<void>
   await check('clock-in record')
 }
 
-// Two findings on the clock-in screens (pages/clockIn/), which another change is reworking; they
-// are let through there only. Nothing else is.
-const pendingElsewhere: { rule: string; element: string }[] = [
-  { rule: 'image-alt', element: '.check-row__photo' },
-  // Its swipeable tabs leave the rules tab's fields focusable while that panel is hidden.
-  { rule: 'aria-hidden-focus', element: 'van-tab__panel-wrapper--inactive' },
-]
-
 async function findingsOf(page: Page, where: string): Promise<string[]> {
-  const found = await blockingFindings(page, where)
-  if (!where.startsWith('clock-in')) return found
-  return found.filter(
-    (f) => !pendingElsewhere.some(({ rule, element }) => f.includes(`: ${rule} (`) && f.includes(element)),
-  )
+  return blockingFindings(page, where)
 }
 
 describe('accessibility of the phone app', () => {
@@ -231,8 +219,6 @@ describe('touch areas of the phone app', () => {
     const small: string[] = []
     const measure = async (where: string) => {
       for (const target of await smallTargets(page)) {
-        // The clock-in screen's own controls belong to the change reworking it; the calendar is measured.
-        if (where.startsWith('clock-in') && !target.what.includes('sign-calendar')) continue
         small.push(`${where}: ${target.what} ${target.width}×${target.height}`)
       }
     }
