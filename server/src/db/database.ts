@@ -34,7 +34,8 @@ function pgTypes(): pg.CustomTypesConfig {
 }
 
 export async function openDatabase(
-  settings: Pick<Settings, 'databaseUrl'> & Partial<Pick<Settings, 'keepReads' | 'keptReadsCapacity'>>,
+  settings: Pick<Settings, 'databaseUrl'> &
+    Partial<Pick<Settings, 'keepReads' | 'keptReadsCapacity' | 'keptReadsMaxBytes' | 'databasePoolSize'>>,
   options: OpenOptions = {},
 ): Promise<OpenDatabase> {
   const url = settings.databaseUrl
@@ -44,7 +45,7 @@ export async function openDatabase(
     const pool = new pg.Pool({
       connectionString: url,
       types: pgTypes(),
-      max: 10,
+      max: settings.databasePoolSize ?? 10,
       ...(options.pgSchema === undefined ? {} : { options: `-c search_path=${options.pgSchema}` }),
     })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQuery })
@@ -64,6 +65,7 @@ export async function openDatabase(
     dialect: new SqliteDialect({ database: withStatementCache(sqlite, changes) }),
     log: timeQuery,
   })
-  if (settings.keepReads !== false) keepReads(db, changes, settings.keptReadsCapacity)
+  if (settings.keepReads !== false)
+    keepReads(db, changes, settings.keptReadsCapacity, settings.keptReadsMaxBytes)
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
