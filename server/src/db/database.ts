@@ -6,6 +6,7 @@ import pg from 'pg'
 import { timeQuery } from '../ops/metrics.js'
 import type { Settings } from '../settings.js'
 import type { Database, Db } from './schema.js'
+import { withNamedStatements } from './pgStatements.js'
 import { keepReads } from './readCache.js'
 import { withStatementCache } from './statementCache.js'
 import { TableChanges } from './tableChanges.js'
@@ -48,7 +49,7 @@ export async function openDatabase(
       max: settings.databasePoolSize ?? 10,
       ...(options.pgSchema === undefined ? {} : { options: `-c search_path=${options.pgSchema}` }),
     })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQuery })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }), log: timeQuery })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
 
