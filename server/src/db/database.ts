@@ -49,7 +49,10 @@ export async function openDatabase(
       max: settings.databasePoolSize ?? 10,
       ...(options.pgSchema === undefined ? {} : { options: `-c search_path=${options.pgSchema}` }),
     })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }), log: timeQuery })
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: withNamedStatements(pool) }),
+      log: timeQuery,
+    })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
 
