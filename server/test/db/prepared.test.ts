@@ -40,6 +40,7 @@ const compilers: Record<string, Db> = {
 const representative: Record<string, Record<string, unknown>> = {
   'attendance.context': { projectId: 'project-1', userId: 'user-1' },
   'sessions.session': { tokenHash: 'a1'.repeat(32), now: 1_767_225_600_000 },
+  'sessions.sessionRow': { tokenHash: 'b2'.repeat(32), now: 1_767_225_600_000 },
   'grants.roles': { userId: 'user-1' },
   'grants.permissions': { userId: 'user-1' },
   'collections.collected': { viewerId: 'user-2', type: 2, contentId: 'user-1' },
