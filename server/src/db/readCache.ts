@@ -94,7 +94,7 @@ export class ReadCache {
     key: string,
     tables: readonly Table[],
     rowTables: readonly Table[],
-    read: () => Promise<{ value: T; keys: readonly string[] }>,
+    read: () => Promise<RowsRead<T>>,
   ): Promise<T> {
     const at = this.changes.now()
     const figures = this.figuresOf(key)
@@ -106,11 +106,13 @@ export class ReadCache {
       return entry.value as T
     }
     figures.misses++
-    const { value, keys } = checkingEveryRead
-      ? await this.checkedRead(key, [...tables, ...rowTables], read)
-      : await read()
+    const {
+      value,
+      keys,
+      keep: keepIt = true,
+    } = checkingEveryRead ? await this.checkedRead(key, [...tables, ...rowTables], read) : await read()
     // Nothing is kept of a read that found nothing: a stream of unknown keys must not crowd out the rest.
-    if (value !== null && value !== undefined) {
+    if (keepIt && value !== null && value !== undefined) {
       // The entry may have gone (or come back) while the read ran.
       this.drop(key)
       const bytes = keep(value)
@@ -159,6 +161,14 @@ export class ReadCache {
   }
 }
 
+/** What a read by rows answers: its value, the keys of its rows, and whether to keep it. */
+export interface RowsRead<T> {
+  value: T
+  keys: readonly string[]
+  /** False for a value read afresh each time (too large to be worth its room). */
+  keep?: boolean
+}
+
 const caches = new WeakMap<Db, ReadCache>()
 
 const changesOf = new WeakMap<Db, TableChanges>()
@@ -202,7 +212,7 @@ export async function cachedRowsRead<T>(
   key: string,
   tables: readonly Table[],
   rowTables: readonly Table[],
-  read: () => Promise<{ value: T; keys: readonly string[] }>,
+  read: () => Promise<RowsRead<T>>,
 ): Promise<T> {
   const cache = caches.get(db)
   return cache ? cache.get(key, tables, rowTables, read) : (await read()).value

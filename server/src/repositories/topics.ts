@@ -165,7 +165,10 @@ const topicPageTables = ['users'] as const
  */
 const topicRowTables = ['topics', 'topic_likes', 'row_counts'] as const
 
-/** Pages of more topics than this are read afresh: a few large pages would fill the kept reads. */
+/**
+ * Pages holding more topics than this are read afresh: a few large pages would fill the kept
+ * reads. A large page size that finds few topics (a person's own, all on one page) is kept.
+ */
 export const maxKeptPageSize = 100
 
 const topicKey = (id: string) => `topic:${id}`
@@ -181,11 +184,11 @@ export async function keptTopicsPage<T>(
   window: PageWindow,
   shape: (page: { rows: TopicRow[]; total: number }) => T,
 ): Promise<T> {
-  if (window.limit > maxKeptPageSize) return shape(await topicsPage(db, query, window))
   const key = `topics:${query.viewerId ?? ''}:${query.publisherId ?? ''}:${window.limit}:${window.offset}`
   return cachedRowsRead(db, key, topicPageTables, topicRowTables, async () => {
     const page = await topicsPage(db, query, window)
-    return { value: shape(page), keys: page.rows.map((r) => topicKey(r.id)) }
+    const keep = page.rows.length <= maxKeptPageSize
+    return { value: shape(page), keys: keep ? page.rows.map((r) => topicKey(r.id)) : [], keep }
   })
 }
 

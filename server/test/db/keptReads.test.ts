@@ -5,6 +5,7 @@ import { grantRole, setDisabled } from '../../src/admin/commands.js'
 import { notMember } from '../../src/auth/membership.js'
 import { openDatabase } from '../../src/db/database.js'
 import { cachedRead, readCacheOf } from '../../src/db/readCache.js'
+import { insertTopic } from '../../src/repositories/topics.js'
 import { freshPhone, signIn, signUp } from '../accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 import { createProject, join, person, site, type Person } from '../projects/fixtures.js'
@@ -280,15 +281,36 @@ describe('kept reads (sqlite file)', () => {
     }
   })
 
-  it('should read a page of many topics afresh, keeping nothing of it', async () => {
+  it('should keep a page by the topics it holds, not by the page size asked', async () => {
+    const writer = await person(t, '赵师傅', '2')
+    const other = await person(t, '孙师傅', '2')
+    const own = { currPage: 1, pageSize: 10_000, my: true }
+    const large = { currPage: 1, pageSize: 150 }
+    const twice = async (body: object, token?: string) => {
+      const misses = (await keptFigures(t, 'topics')).misses
+      const first = (await t.call<TopicRecord[]>('/bbs/selectTopicList', body, token)).body
+      const second = (await t.call('/bbs/selectTopicList', body, token)).body
+      expect(second).toEqual(first)
+      return { misses: (await keptFigures(t, 'topics')).misses - misses, listed: first.data!.length }
+    }
+    for (let i = 0; i < 120; i++)
+      await insertTopic(t.deps.db, {
+        id: `many-${i}`,
+        publisherId: i === 0 ? writer.id : other.id,
+        title: `第${i}条`,
+        images: [],
+        kind: '',
+        createdAt: t.clock.now() + i,
+      })
+    // A person's own topics, asked for all on one page, are few: read once, then kept.
+    expect(await twice(own, writer.token)).toEqual({ misses: 1, listed: 1 })
+    // A page of more than 100 topics is read afresh every time.
     const cache = readCacheOf(t.deps.db)!
-    const large = { currPage: 1, pageSize: 101 }
-    const first = await t.call('/bbs/selectTopicList', large)
     const kept = cache.size
-    const misses = (await keptFigures(t, 'topics')).misses
-    const second = await t.call('/bbs/selectTopicList', large)
-    expect(second.body).toEqual(first.body)
-    expect({ kept: cache.size, misses: (await keptFigures(t, 'topics')).misses }).toEqual({ kept, misses })
+    const afresh = await twice(large)
+    expect(afresh.misses).toBe(2)
+    expect(afresh.listed).toBeGreaterThan(100)
+    expect(cache.size).toBe(kept)
   })
 
   it('should show the hit rate of each kind of kept read on /metrics', async () => {
