@@ -1,12 +1,14 @@
 // Throughput and latency of the hot operations, each against a bare Fastify server in another
 // process answering the same bytes, driven by autocannon from a third process, interleaved
 // (bare, service, bare, service …) so that a noisy moment hits both. The ratio is the figure.
-//   npx tsx bench/service.ts [--seconds 3] [--rounds 2] [--connections 32] [--rate 5000] [--only <name part>]
+//   npx tsx bench/service.ts [--seconds 3] [--rounds 2] [--connections 32] [--rate 5000] [--only <name part>,…]
+//     [--postgres postgres://user:pass@127.0.0.1/db]   (the service on PostgreSQL, in a schema of its own)
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
+import pg from 'pg'
 import {
   load,
   record,
@@ -25,6 +27,7 @@ const { values } = parseArgs({
     connections: { type: 'string', default: '32' },
     rate: { type: 'string', default: '5000' },
     only: { type: 'string' },
+    postgres: { type: 'string' },
   },
 })
 const seconds = Number(values.seconds)
@@ -81,7 +84,9 @@ const allCases: Case[] = [
   },
 ]
 
-const cases = allCases.filter((c) => values.only === undefined || c.name.includes(values.only))
+// --only takes one part of a name, or several separated by commas.
+const only = values.only?.split(',')
+const cases = allCases.filter((c) => only === undefined || only.some((part) => c.name.includes(part)))
 
 const staticDir = join(repoRoot, 'app', 'dist')
 if (!existsSync(join(staticDir, 'index.html'))) {
@@ -92,11 +97,16 @@ const assets = readdirSync(join(staticDir, 'assets'))
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-bench-'))
 const password = 'bench-pass-1'
+const postgres = values.postgres === undefined ? null : await benchSchema(values.postgres)
 const service = await startService({
   DATA_DIR: dataDir,
   DEMO: '1',
   DEMO_PASSWORD: password,
   STATIC_DIR: staticDir,
+  ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+}).catch(async (error: unknown) => {
+  await postgres?.drop()
+  throw error
 })
 try {
   const phone = /(1\d{10})\s/.exec(service.output())?.[1]
@@ -185,5 +195,28 @@ try {
   }
 } finally {
   await service.stop()
+  await postgres?.drop()
   rmSync(dataDir, { recursive: true, force: true })
+}
+
+/**
+ * A schema of its own in the given database, for one run: the service works in it alone. The
+ * migrations look for their own tables in any schema, so one run at a time in a database.
+ */
+async function benchSchema(database: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `bench_${process.pid}_${Date.now()}`
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: database })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  await run(`CREATE SCHEMA ${schema}`)
+  const url = new URL(database)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  console.log(`PostgreSQL, schema ${schema} of ${url.pathname.slice(1)}`)
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) }
 }

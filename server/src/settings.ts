@@ -66,6 +66,10 @@ export interface Settings {
   keepReads: boolean
   /** Kept reads held at most; past it the one used longest ago goes. */
   keptReadsCapacity: number
+  /** About how many bytes kept reads hold at most; past it the ones used longest ago go. */
+  keptReadsMaxBytes: number
+  /** PostgreSQL: connections the pool opens at most. */
+  databasePoolSize: number
   publicUrl: string
   timeZone: string
   smsProvider: SmsProvider
@@ -325,6 +329,8 @@ export function readSettings(env: Env = process.env): Settings {
     databaseStatementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 8000, 100, 3_600_000),
     keepReads: flag(env, 'KEEP_READS', true),
     keptReadsCapacity: integer(env, 'KEPT_READS_CAPACITY', 5000, 1, 10_000_000),
+    keptReadsMaxBytes: integer(env, 'KEPT_READS_MAX_BYTES', 32 * MiB, MiB, 64 * 1024 * MiB),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicUrl,
     timeZone: timeZone(env),
     smsProvider: provider,

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely'
+import { PostgresAdapter, type Kysely } from 'kysely'
+import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import type { Database } from '../db/schema.js'
 import type { SessionMaker } from '../db/tables/accounts.js'
 import { prepared } from '../db/prepared.js'
@@ -94,6 +95,45 @@ const sessionQuery = prepared('sessions.session', (db, v: { tokenHash: string; n
     .orderBy('privileges.privilege_code'),
 )
 
+// PostgreSQL, where every signed-in request reads the session over the network: one row, the roles
+// and the privileges each a JSON array in their order.
+const sessionRow = prepared('sessions.sessionRow', (db, v: { tokenHash: string; now: number }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .where('sessions.token_hash', '=', v.tokenHash)
+    .where('sessions.expires_at', '>', v.now)
+    .where('users.disabled_at', 'is', null)
+    .select((eb) => [
+      'sessions.id as sessionId',
+      'sessions.expires_at',
+      'sessions.made_by',
+      'users.id',
+      'users.phone',
+      'users.user_name',
+      jsonArrayFrom(
+        eb
+          .selectFrom('user_roles')
+          .innerJoin('roles', 'roles.id', 'user_roles.role_id')
+          .whereRef('user_roles.user_id', '=', 'users.id')
+          .select('roles.role_code')
+          .orderBy('roles.sort_order')
+          .orderBy('roles.id'),
+      ).as('roles'),
+      jsonArrayFrom(
+        eb
+          .selectFrom('user_roles')
+          .innerJoin('roles', 'roles.id', 'user_roles.role_id')
+          .innerJoin('role_privileges', 'role_privileges.role_id', 'roles.id')
+          .innerJoin('privileges', 'privileges.privilege_code', 'role_privileges.privilege_code')
+          .whereRef('user_roles.user_id', '=', 'users.id')
+          .select('privileges.privilege_code')
+          .distinct()
+          .orderBy('privileges.privilege_code'),
+      ).as('privileges'),
+    ]),
+)
+
 // The session, the user and the grants stand still between sign-ins and role changes.
 const sessionTables = ['sessions', 'users', 'user_roles', 'roles', 'role_privileges', 'privileges'] as const
 
@@ -113,6 +153,20 @@ async function sessionOf(
   hash: string,
   now: number,
 ): Promise<{ user: AuthUser; expiresAt: number } | null> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const [row] = await sessionRow(db, { tokenHash: hash, now })
+    if (!row) return null
+    const user = {
+      id: row.id,
+      phone: row.phone,
+      userName: row.user_name,
+      roleCodes: row.roles.map((r) => r.role_code),
+      privileges: row.privileges.map((p) => p.privilege_code),
+      sessionId: row.sessionId,
+      madeBy: row.made_by === 'console' ? ('console' as const) : ('app' as const),
+    }
+    return { user, expiresAt: Number(row.expires_at) }
+  }
   const rows = await sessionQuery(db, { tokenHash: hash, now })
   if (rows.length === 0) return null
   const [row] = rows

@@ -15,6 +15,7 @@ import type { Log } from '../log.js'
 import { timeQuery } from '../ops/metrics.js'
 import type { Settings } from '../settings.js'
 import type { Database, Db } from './schema.js'
+import { runNamed, withNamedStatements } from './pgStatements.js'
 import { keepReads } from './readCache.js'
 import { withStatementCache } from './statementCache.js'
 import { TableChanges } from './tableChanges.js'
@@ -43,7 +44,12 @@ type OpenSettings = Pick<Settings, 'databaseUrl'> &
   Partial<
     Pick<
       Settings,
-      'keepReads' | 'keptReadsCapacity' | 'databaseConnectTimeoutMs' | 'databaseStatementTimeoutMs'
+      | 'keepReads'
+      | 'keptReadsCapacity'
+      | 'keptReadsMaxBytes'
+      | 'databasePoolSize'
+      | 'databaseConnectTimeoutMs'
+      | 'databaseStatementTimeoutMs'
     >
   >
 
@@ -66,7 +72,7 @@ export async function openDatabase(settings: OpenSettings, options: OpenOptions 
     const pool = new pg.Pool({
       connectionString: url,
       types: pgTypes(),
-      max: 10,
+      max: settings.databasePoolSize ?? 10,
       // Bounds both making a connection and waiting for a free one.
       connectionTimeoutMillis: settings.databaseConnectTimeoutMs ?? 3000,
       keepAlive: true,
@@ -88,7 +94,8 @@ export async function openDatabase(settings: OpenSettings, options: OpenOptions 
     dialect: new TransactionalSqliteDialect({ database: withStatementCache(sqlite, changes) }),
     log: timeQuery,
   })
-  if (settings.keepReads !== false) keepReads(db, changes, settings.keptReadsCapacity)
+  if (settings.keepReads !== false)
+    keepReads(db, changes, settings.keptReadsCapacity, settings.keptReadsMaxBytes)
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 
@@ -152,14 +159,14 @@ function keepAlive(pool: pg.Pool, log: Log | undefined): void {
  * answer and drops the connection, which would otherwise be handed out again still waiting.
  */
 function bounded(pool: pg.Pool, statementMs: number | null): PostgresPool {
-  if (statementMs === null) return pool
+  if (statementMs === null) return withNamedStatements(pool)
   const giveUpMs = statementMs + 1000
   // One wrapper per connection, so Kysely keeps one of its own per connection too.
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>()
   const wrap = (client: pg.PoolClient): PostgresPoolClient =>
     ({
       query: (text: string, values: readonly unknown[]) => {
-        const work = client.query(text, [...values])
+        const work = runNamed(client, text, values)
         let timer: ReturnType<typeof setTimeout> | undefined
         const late = new Promise<never>((_, reject) => {
           timer = setTimeout(() => {

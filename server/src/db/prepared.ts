@@ -1,4 +1,5 @@
-import { CompiledQuery, type Compilable } from 'kysely'
+import { CompiledQuery, PostgresAdapter, type Compilable } from 'kysely'
+import { nameStatement } from './pgStatements.js'
 import type { Db } from './schema.js'
 
 /** Stands for a value while a prepared query is built; the value is bound at each run. */
@@ -48,6 +49,7 @@ export function prepared<V extends Record<string, unknown>, R>(
     if (!query) {
       query = build(db, slots).compile()
       compiled.set(key, query)
+      if (key instanceof PostgresAdapter) nameStatement(query.sql, label)
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.name] : p))
     return CompiledQuery.raw(query.sql, parameters) as CompiledQuery<R>

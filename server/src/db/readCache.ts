@@ -1,4 +1,4 @@
-import { countEviction, keptReadFigures, type KeptReadFigures } from '../ops/metrics.js'
+import { countEviction, countKeptBytes, keptReadFigures, type KeptReadFigures } from '../ops/metrics.js'
 import type { Database, Db } from './schema.js'
 import type { TableChanges } from './tableChanges.js'
 
@@ -8,23 +8,43 @@ interface Entry {
   value: unknown
   /** The change clock when the value started to be read. */
   at: number
+  /** Tables read whole: any change of them drops the value. */
   tables: readonly Table[]
+  /** Tables read only in the rows of some keys, with those keys. */
+  rows: { tables: readonly Table[]; keys: readonly string[] } | undefined
+  /** About what the value holds in memory, with the copy written out for it. */
+  bytes: number
 }
 
 /** Reads kept unless a setting says otherwise. */
 export const defaultCapacity = 5_000
+/** Bytes of kept reads held at most unless a setting says otherwise. */
+export const defaultMaxBytes = 32 * 1024 * 1024
+/** No one value takes more than this share of the bytes: a larger one is read afresh each time. */
+const largestShare = 16
 
 /** Every object inside a kept value: they never change. */
 const keptObjects = new WeakSet<object>()
 
-/** Freezes a kept value all the way down, so that no caller can change what the next one gets. */
-function frozen<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !keptObjects.has(value)) {
-    Object.freeze(value)
-    keptObjects.add(value)
-    for (const inner of Object.values(value)) frozen(inner)
-  }
-  return value
+// A rough measure of what a value holds, taken on the walk that freezes it: V8's headers and
+// fields, text at up to two bytes a character, and its JSON copy (the answer is written out once
+// and kept beside it) at up to three.
+const objectBytes = 48
+const fieldBytes = 16
+const textBytes = (text: string) => 24 + 5 * text.length
+
+/**
+ * Freezes a kept value all the way down, so that no caller can change what the next one gets, and
+ * answers about how many bytes its new parts hold (parts kept already count once).
+ */
+function keep(value: unknown): number {
+  if (typeof value === 'string') return textBytes(value)
+  if (value === null || typeof value !== 'object' || keptObjects.has(value)) return fieldBytes
+  Object.freeze(value)
+  keptObjects.add(value)
+  let bytes = objectBytes
+  for (const [name, inner] of Object.entries(value)) bytes += textBytes(name) + keep(inner)
+  return bytes
 }
 
 /** Whether the object is (inside) a kept read, so that it stays as it is for as long as it lives. */
@@ -53,34 +73,72 @@ export class ReadCache {
   readonly #entries = new Map<string, Entry>()
   /** Hits and misses of each kind of read (the key up to its first colon). */
   readonly #figures = new Map<string, KeptReadFigures>()
+  #bytes = 0
 
   constructor(
     private readonly changes: TableChanges,
     readonly capacity = defaultCapacity,
+    readonly maxBytes = defaultMaxBytes,
   ) {}
 
-  async get<T>(key: string, tables: readonly Table[], read: () => Promise<T>): Promise<T> {
+  /** About how many bytes the kept values hold. */
+  get bytes(): number {
+    return this.#bytes
+  }
+
+  get size(): number {
+    return this.#entries.size
+  }
+
+  async get<T>(
+    key: string,
+    tables: readonly Table[],
+    rowTables: readonly Table[],
+    read: () => Promise<RowsRead<T>>,
+  ): Promise<T> {
     const at = this.changes.now()
     const figures = this.figuresOf(key)
     const entry = this.#entries.get(key)
-    if (entry && this.changes.unchangedSince(entry.at, entry.tables)) {
+    if (entry && this.changes.unchangedSince(entry.at, entry.tables, entry.rows)) {
       figures.hits++
       this.#entries.delete(key)
       this.#entries.set(key, entry)
       return entry.value as T
     }
     figures.misses++
-    const value = checkingEveryRead ? await this.checkedRead(key, tables, read) : await read()
+    const {
+      value,
+      keys,
+      keep: keepIt = true,
+    } = checkingEveryRead ? await this.checkedRead(key, [...tables, ...rowTables], read) : await read()
     // Nothing is kept of a read that found nothing: a stream of unknown keys must not crowd out the rest.
-    if (value !== null && value !== undefined) {
+    if (keepIt && value !== null && value !== undefined) {
       // The entry may have gone (or come back) while the read ran.
-      if (!this.#entries.delete(key) && this.#entries.size >= this.capacity) {
-        this.#entries.delete(this.#entries.keys().next().value as string)
-        countEviction()
+      this.drop(key)
+      const bytes = keep(value)
+      if (bytes <= this.maxBytes / largestShare) {
+        while (
+          this.#entries.size > 0 &&
+          (this.#entries.size >= this.capacity || this.#bytes + bytes > this.maxBytes)
+        ) {
+          this.drop(this.#entries.keys().next().value as string)
+          countEviction()
+        }
+        const rows = rowTables.length === 0 ? undefined : { tables: rowTables, keys }
+        this.#entries.set(key, { value, at, tables, rows, bytes })
+        this.#bytes += bytes
+        countKeptBytes(bytes)
       }
-      this.#entries.set(key, { value: frozen(value), at, tables })
     }
     return value
+  }
+
+  private drop(key: string): void {
+    const entry = this.#entries.get(key)
+    if (entry === undefined) return
+    this.#entries.delete(key)
+    this.#bytes -= entry.bytes
+    countKeptBytes(-entry.bytes)
   }
 
   private figuresOf(key: string): KeptReadFigures {
@@ -103,12 +161,28 @@ export class ReadCache {
   }
 }
 
+/** What a read by rows answers: its value, the keys of its rows, and whether to keep it. */
+export interface RowsRead<T> {
+  value: T
+  keys: readonly string[]
+  /** False for a value read afresh each time (too large to be worth its room). */
+  keep?: boolean
+}
+
 const caches = new WeakMap<Db, ReadCache>()
 
+const changesOf = new WeakMap<Db, TableChanges>()
+
 /** Gives the database a cache of reads (SQLite, where every change passes through this process). */
-export function keepReads(db: Db, changes: TableChanges, capacity = defaultCapacity): ReadCache {
-  const cache = new ReadCache(changes, capacity)
+export function keepReads(
+  db: Db,
+  changes: TableChanges,
+  capacity = defaultCapacity,
+  maxBytes = defaultMaxBytes,
+): ReadCache {
+  const cache = new ReadCache(changes, capacity, maxBytes)
   caches.set(db, cache)
+  changesOf.set(db, changes)
   return cache
 }
 
@@ -125,7 +199,33 @@ export function cachedRead<T>(
   read: () => Promise<T>,
 ): Promise<T> {
   const cache = caches.get(db)
-  return cache ? cache.get(key, tables, read) : read()
+  return cache ? cache.get(key, tables, [], async () => ({ value: await read(), keys: [] })) : read()
+}
+
+/**
+ * As `cachedRead`, for a read that reads `rowTables` only in the rows of the keys it answers with
+ * its value (a page of topics: the counts and likes of the topics on it). Writes through
+ * `changingRows` to other keys' rows leave it kept; every other write of those tables drops it.
+ */
+export async function cachedRowsRead<T>(
+  db: Db,
+  key: string,
+  tables: readonly Table[],
+  rowTables: readonly Table[],
+  read: () => Promise<RowsRead<T>>,
+): Promise<T> {
+  const cache = caches.get(db)
+  return cache ? cache.get(key, tables, rowTables, read) : (await read()).value
+}
+
+/**
+ * Runs `write`, which changes only rows of `keys` (`topic:<id>`), and those only in columns by
+ * which no read picks or orders what it lists (a topic's counts and likes). Kept reads that hold
+ * none of the keys stay kept.
+ */
+export function changingRows<T>(db: Db, keys: readonly string[], write: () => Promise<T>): Promise<T> {
+  const changes = changesOf.get(db)
+  return changes ? changes.changingRows(keys, write) : write()
 }
 
 /** The database's cache of reads, if it keeps one. */

@@ -8,6 +8,8 @@ const writePattern =
   /\b(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"([^"]+)"|([A-Za-z_]\w*))/gi
 const schemaChange = /^\s*(?:create|drop|alter)\b/i
 const maxKeptTexts = 2000
+/** Rows whose changes are told apart at most; past it they count as changes of their whole tables. */
+const maxChangedRows = 10_000
 
 function namesIn(sql: string, pattern: RegExp, known: ReadonlySet<string>): string[] {
   const names = new Set<string>()
@@ -69,7 +71,14 @@ function readSchema(sqlite: BetterSqlite.Database): Schema {
 export class TableChanges {
   #clock = 1
   #allChangedAt = 0
+  /** Every change of each table, of some rows or of any. */
   readonly #changedAt = new Map<string, number>()
+  /** Changes of each table not said to be of some rows only (see `changingRows`). */
+  readonly #wideChangedAt = new Map<string, number>()
+  /** Changes said to be of the rows of each key (`topic:<id>`), whatever the table. */
+  readonly #rowsChangedAt = new Map<string, number>()
+  /** The keys of the rows that the writes of this call (and the calls it makes) change. */
+  readonly #rowScope = new AsyncLocalStorage<readonly string[]>()
   readonly #dataVersion: BetterSqlite.Statement
   #lastDataVersion: unknown
   #schema: Schema | null = null
@@ -103,6 +112,27 @@ export class TableChanges {
       return
     }
     for (const t of tables) this.#changedAt.set(t, at)
+    const rows = this.#rowScope.getStore()
+    if (rows === undefined) {
+      for (const t of tables) this.#wideChangedAt.set(t, at)
+      return
+    }
+    if (this.#rowsChangedAt.size + rows.length > maxChangedRows) {
+      // Too many rows to tell apart: what changed of them counts as changing their tables whole.
+      for (const [t, changedAt] of this.#changedAt) this.#wideChangedAt.set(t, changedAt)
+      this.#rowsChangedAt.clear()
+    }
+    for (const key of rows) this.#rowsChangedAt.set(key, at)
+  }
+
+  /**
+   * Runs `write`, whose statements (and their triggers) change only the rows of `keys`, in columns
+   * by which no read picks or orders its rows (a topic's counts and likes, not whether or where it
+   * is listed). A read that declares those tables as read by rows (`unchangedSince` with `rows`)
+   * then stays valid unless it holds one of the keys.
+   */
+  changingRows<T>(keys: readonly string[], write: () => Promise<T>): Promise<T> {
+    return this.#rowScope.run(keys, write)
   }
 
   /**
@@ -125,10 +155,21 @@ export class TableChanges {
     return this.#clock
   }
 
-  /** Whether none of the tables changed after the clock read `at`. */
-  unchangedSince(at: number, tables: readonly string[]): boolean {
+  /**
+   * Whether none of the tables changed after the clock read `at`. With `rows`, the tables in
+   * `rows.tables` count as changed only by writes of their whole (not limited to rows), or by
+   * writes of rows with one of `rows.keys`.
+   */
+  unchangedSince(
+    at: number,
+    tables: readonly string[],
+    rows?: { tables: readonly string[]; keys: readonly string[] },
+  ): boolean {
     if (this.#allChangedAt > at) return false
     for (const t of tables) if ((this.#changedAt.get(t) ?? 0) > at) return false
+    if (rows === undefined) return true
+    for (const t of rows.tables) if ((this.#wideChangedAt.get(t) ?? 0) > at) return false
+    for (const key of rows.keys) if ((this.#rowsChangedAt.get(key) ?? 0) > at) return false
     return true
   }
 

@@ -5,7 +5,7 @@ import { InvalidInput, Refusal } from '../errors.js'
 import { newId } from '../ids.js'
 import { commentById, insertComment } from '../repositories/comments.js'
 import { deleteLike, insertLike } from '../repositories/likes.js'
-import { topicIsLive } from '../repositories/topics.js'
+import { changingTopic, topicIsLive } from '../repositories/topics.js'
 import { initialStatus } from './moderation.js'
 import { TopicMessages } from './topicBoard.js'
 
@@ -30,11 +30,13 @@ async function parentOf(deps: Deps, topicId: string, upReplyId: string | undefin
 
 /** Sets the user's like of a topic, or takes it back when it was there; true when liked now. */
 function toggleLike(db: Db, topicId: string, userId: string, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    if (await deleteLike(trx, topicId, userId)) return false
-    await insertLike(trx, topicId, userId, now)
-    return true
-  })
+  return changingTopic(db, topicId, () =>
+    db.transaction().execute(async (trx) => {
+      if (await deleteLike(trx, topicId, userId)) return false
+      await insertLike(trx, topicId, userId, now)
+      return true
+    }),
+  )
 }
 
 /**
@@ -49,14 +51,17 @@ export async function likeOrComment(deps: Deps, input: ReactionInput, userId: st
 
   const comment = input.comment ?? ''
   if (comment.trim() === '') throw new Refusal(ReactionMessages.emptyComment)
-  await insertComment(deps.db, {
-    id: newId(),
-    topicId: input.topicId,
-    userId,
-    upReplyId: await parentOf(deps, input.topicId, input.upReplyId),
-    comment,
-    status: initialStatus(deps.settings),
-    createdAt: deps.clock.now(),
-  })
+  const upReplyId = await parentOf(deps, input.topicId, input.upReplyId)
+  await changingTopic(deps.db, input.topicId, () =>
+    insertComment(deps.db, {
+      id: newId(),
+      topicId: input.topicId,
+      userId,
+      upReplyId,
+      comment,
+      status: initialStatus(deps.settings),
+      createdAt: deps.clock.now(),
+    }),
+  )
   return true
 }

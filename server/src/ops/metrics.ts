@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { LogEvent } from 'kysely'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client'
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
 import type { Settings } from '../settings.js'
 
 /**
@@ -121,6 +121,22 @@ export function keptReadFigures(read: string): KeptReadFigures {
 
 export function countEviction(): void {
   keptReadEvictions++
+}
+
+let keptReadBytes = 0
+
+new Gauge({
+  name: 'vantorel_kept_read_bytes',
+  help: 'About how many bytes the kept reads hold (KEPT_READS_MAX_BYTES at most)',
+  registers: [registry],
+  collect() {
+    this.set(keptReadBytes)
+  },
+})
+
+/** Kept reads grew (or shrank, below 0) by about this many bytes. */
+export function countKeptBytes(change: number): void {
+  keptReadBytes += change
 }
 
 export interface AnsweredRequest {

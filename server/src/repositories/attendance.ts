@@ -3,6 +3,7 @@ import type { Db } from '../db/schema.js'
 import type { Position, RuleFacts } from '../domain/clockInVerdict.js'
 import type { PageWindow } from '../domain/paging.js'
 import { personName } from '../personName.js'
+import { prepared } from '../db/prepared.js'
 import { cachedRead } from '../db/readCache.js'
 import { rowCount } from '../db/rowCount.js'
 
@@ -20,6 +21,25 @@ export interface ClockInContext {
   projectCreatedAt: number
 }
 
+const contextQuery = prepared('attendance.context', (db, v: { projectId: string; userId: string }) =>
+  db
+    .selectFrom('project_members as m')
+    .innerJoin('projects as p', 'p.id', 'm.project_id')
+    .leftJoin('check_rules as r', 'r.project_id', 'p.id')
+    .where('m.project_id', '=', v.projectId)
+    .where('m.user_id', '=', v.userId)
+    .where('m.left_at', 'is', null)
+    .select([
+      'p.lat',
+      'p.lng',
+      'p.created_at',
+      'm.joined_at',
+      'r.radius_m',
+      'r.start_second',
+      'r.end_second',
+    ]),
+)
+
 /**
  * What a range check needs, in one query: the site and its rule, for a present member of the
  * project; null for anyone else. Every worker on the clock tab asks this every two seconds.
@@ -30,23 +50,7 @@ export async function clockInContext(
   userId: string,
 ): Promise<ClockInContext | null> {
   return cachedRead(db, `clockInContext:${projectId}:${userId}`, contextTables, async () => {
-    const row = await db
-      .selectFrom('project_members as m')
-      .innerJoin('projects as p', 'p.id', 'm.project_id')
-      .leftJoin('check_rules as r', 'r.project_id', 'p.id')
-      .where('m.project_id', '=', projectId)
-      .where('m.user_id', '=', userId)
-      .where('m.left_at', 'is', null)
-      .select([
-        'p.lat',
-        'p.lng',
-        'p.created_at',
-        'm.joined_at',
-        'r.radius_m',
-        'r.start_second',
-        'r.end_second',
-      ])
-      .executeTakeFirst()
+    const [row] = await contextQuery(db, { projectId, userId })
     if (!row) return null
     const rule =
       row.radius_m === null || row.start_second === null || row.end_second === null

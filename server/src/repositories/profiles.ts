@@ -1,4 +1,5 @@
-import type { Insertable } from 'kysely'
+import { PostgresAdapter, type Insertable } from 'kysely'
+import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import type { Db } from '../db/schema.js'
 import type { AchievementsTable, DevicesTable, QuotesTable } from '../db/tables/accounts.js'
 import { prepared } from '../db/prepared.js'
@@ -19,7 +20,7 @@ const collectedPerson = 2
  * identifier is not (or no longer) in the reference data. `my_favorite` says whether the viewer
  * collected the user ('' for a visitor matches nobody).
  */
-const profileRow = prepared('profiles.row', (db, v: { userId: string; viewerId: string }) =>
+const profileRowChain = (db: Db, v: { userId: string; viewerId: string }) =>
   db
     .selectFrom('users as u')
     .leftJoin('areas as area', 'area.id', 'u.area_id')
@@ -57,8 +58,9 @@ const profileRow = prepared('profiles.row', (db, v: { userId: string; viewerId: 
             .select('c.content_id'),
         )
         .as('my_favorite'),
-    ]),
-)
+    ])
+
+const profileRow = prepared('profiles.row', profileRowChain)
 
 export async function profileRowOf(db: Db, userId: string, viewerId: string | null) {
   const [row] = await profileRow(db, { userId, viewerId: viewerId ?? '' })
@@ -71,34 +73,36 @@ export type ProfileRow = NonNullable<Awaited<ReturnType<typeof profileRowOf>>>
  * The user's trades in the order chosen. A labour team's crew category is a trade group and
  * stands among its trades, so both tables are looked at.
  */
-const professionsQuery = prepared('profiles.professions', (db, v: { userId: string }) =>
+const professionsChain = (db: Db, v: { userId: string }) =>
   db
     .selectFrom('user_professions as up')
     .leftJoin('professions as p', 'p.id', 'up.profession_id')
     .leftJoin('profession_groups as g', 'g.id', 'up.profession_id')
     .where('up.user_id', '=', v.userId)
     .select(['up.profession_id as id', 'p.profession_name as tradeName', 'g.role_name as groupName'])
-    .orderBy('up.position'),
-)
+    .orderBy('up.position')
+
+const professionsQuery = prepared('profiles.professions', professionsChain)
 
 export async function professionsOf(db: Db, userId: string) {
   return professionsQuery(db, { userId })
 }
 
-const rolesQuery = prepared('profiles.roles', (db, v: { userId: string }) =>
+const rolesChain = (db: Db, v: { userId: string }) =>
   db
     .selectFrom('user_roles as ur')
     .innerJoin('roles as r', 'r.id', 'ur.role_id')
     .where('ur.user_id', '=', v.userId)
     .select(['r.id', 'r.role_code as roleCode', 'r.role_name as roleName'])
-    .orderBy('r.sort_order'),
-)
+    .orderBy('r.sort_order')
+
+const rolesQuery = prepared('profiles.roles', rolesChain)
 
 export async function rolesOf(db: Db, userId: string) {
   return rolesQuery(db, { userId })
 }
 
-const achievementsQuery = prepared('profiles.achievements', (db, v: { userId: string }) =>
+const achievementsChain = (db: Db, v: { userId: string }) =>
   db
     .selectFrom('achievements as a')
     .leftJoin('areas as place', 'place.id', 'a.address_id')
@@ -121,32 +125,35 @@ const achievementsQuery = prepared('profiles.achievements', (db, v: { userId: st
       'a.evaluate',
       'a.introduction',
     ])
-    .orderBy('a.position'),
-)
+    .orderBy('a.position')
+
+const achievementsQuery = prepared('profiles.achievements', achievementsChain)
 
 export async function achievementsOf(db: Db, userId: string) {
   return achievementsQuery(db, { userId })
 }
 
-const quotesQuery = prepared('profiles.quotes', (db, v: { userId: string }) =>
+const quotesChain = (db: Db, v: { userId: string }) =>
   db
     .selectFrom('quotes')
     .where('user_id', '=', v.userId)
     .select(['id', 'user_id', 'project_type', 'unit_price', 'unit_price_name', 'amount', 'work_day'])
-    .orderBy('position'),
-)
+    .orderBy('position')
+
+const quotesQuery = prepared('profiles.quotes', quotesChain)
 
 export async function quotesOf(db: Db, userId: string) {
   return quotesQuery(db, { userId })
 }
 
-const devicesQuery = prepared('profiles.devices', (db, v: { userId: string }) =>
+const devicesChain = (db: Db, v: { userId: string }) =>
   db
     .selectFrom('devices')
     .where('user_id', '=', v.userId)
     .select(['id', 'user_id', 'device_name', 'device_amount', 'device_images', 'work_day'])
-    .orderBy('position'),
-)
+    .orderBy('position')
+
+const devicesQuery = prepared('profiles.devices', devicesChain)
 
 export async function devicesOf(db: Db, userId: string) {
   return devicesQuery(db, { userId })
@@ -162,7 +169,25 @@ export interface ProfileParts {
   devices: Awaited<ReturnType<typeof devicesOf>>
 }
 
+// PostgreSQL answers over the network: the row and its five lists come in one statement, each
+// list a JSON array in its order (SQLite, in the process, runs the six small statements).
+const wholeProfile = prepared('profiles.whole', (db, v: { userId: string; viewerId: string }) =>
+  profileRowChain(db, v).select([
+    jsonArrayFrom(professionsChain(db, v)).as('professions'),
+    jsonArrayFrom(rolesChain(db, v)).as('roles'),
+    jsonArrayFrom(achievementsChain(db, v)).as('achievements'),
+    jsonArrayFrom(quotesChain(db, v)).as('quotes'),
+    jsonArrayFrom(devicesChain(db, v)).as('devices'),
+  ]),
+)
+
 async function profileParts(db: Db, userId: string, viewerId: string | null): Promise<ProfileParts | null> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const [whole] = await wholeProfile(db, { userId, viewerId: viewerId ?? '' })
+    if (!whole) return null
+    const { professions, roles, achievements, quotes, devices, ...row } = whole
+    return { row, professions, roles, achievements, quotes, devices }
+  }
   const row = await profileRowOf(db, userId, viewerId)
   if (!row) return null
   const [professions, roles, achievements, quotes, devices] = await Promise.all([

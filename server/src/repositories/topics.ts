@@ -1,6 +1,6 @@
 import { sql, type AliasedExpression, type ExpressionBuilder } from 'kysely'
 import { prepared } from '../db/prepared.js'
-import { cachedRead } from '../db/readCache.js'
+import { cachedRowsRead, changingRows } from '../db/readCache.js'
 import type { Database, Db } from '../db/schema.js'
 import type { MediaKind } from '../db/tables/community.js'
 import type { PageWindow } from '../domain/paging.js'
@@ -156,21 +156,49 @@ export async function topicsPage(
   return { rows, total }
 }
 
-/** The tables a page of topics is read from. */
-const topicPageTables = ['topics', 'users', 'topic_likes', 'row_counts'] as const
+/** The tables a page of topics reads whole: who wrote each topic. */
+const topicPageTables = ['users'] as const
+/**
+ * Tables a page reads whole only through columns that a like or a comment never changes (which
+ * topics are live, their order, their number), and otherwise in its own topics' rows: their counts
+ * and the viewer's likes. A like or a comment changes them for one topic (`changingTopic`); any
+ * other write of them drops every page.
+ */
+const topicRowTables = ['topics', 'topic_likes', 'row_counts'] as const
+
+/**
+ * Pages holding more topics than this are read afresh: a few large pages would fill the kept
+ * reads. A large page size that finds few topics (a person's own, all on one page) is kept.
+ */
+export const maxKeptPageSize = 100
+
+const topicKey = (id: string) => `topic:${id}`
 
 /**
  * A page as `topicsPage` reads it, in the shape `shape` gives it, kept while none of the tables it
- * is read from changes. `shape` makes the answer from the page alone, the same each time.
+ * is read from changes, save for the counts and likes of topics not on it. `shape` makes the
+ * answer from the page alone, the same each time.
  */
-export function keptTopicsPage<T>(
+export async function keptTopicsPage<T>(
   db: Db,
   query: TopicQuery,
   window: PageWindow,
   shape: (page: { rows: TopicRow[]; total: number }) => T,
 ): Promise<T> {
   const key = `topics:${query.viewerId ?? ''}:${query.publisherId ?? ''}:${window.limit}:${window.offset}`
-  return cachedRead(db, key, topicPageTables, async () => shape(await topicsPage(db, query, window)))
+  return cachedRowsRead(db, key, topicPageTables, topicRowTables, async () => {
+    const page = await topicsPage(db, query, window)
+    const keep = page.rows.length <= maxKeptPageSize
+    return { value: shape(page), keys: keep ? page.rows.map((r) => topicKey(r.id)) : [], keep }
+  })
+}
+
+/**
+ * Runs `write`, which changes one topic's likes, comments or counts and nothing that decides
+ * which topics a page lists: kept pages without that topic stay kept.
+ */
+export function changingTopic<T>(db: Db, topicId: string, write: () => Promise<T>): Promise<T> {
+  return changingRows(db, [topicKey(topicId)], write)
 }
 
 /** Live topics (neither deleted nor hidden), newest first. */

@@ -5,6 +5,7 @@ import { grantRole, setDisabled } from '../../src/admin/commands.js'
 import { notMember } from '../../src/auth/membership.js'
 import { openDatabase } from '../../src/db/database.js'
 import { cachedRead, readCacheOf } from '../../src/db/readCache.js'
+import { insertTopic } from '../../src/repositories/topics.js'
 import { freshPhone, signIn, signUp } from '../accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 import { createProject, join, person, site, type Person } from '../projects/fixtures.js'
@@ -197,6 +198,119 @@ describe('kept reads (sqlite file)', () => {
     } finally {
       await small.close()
     }
+  })
+
+  it("should keep pages without a liked or commented topic, and answer the topic's own page afresh", async () => {
+    const { manager, worker } = await scene(t)
+    t.clock.advance(1000)
+    await t.call('/bbs/addTopic', { title: '脚手架验收', images: '', imageOrVideo: '' }, manager.token)
+    const one = { currPage: 1, pageSize: 1 }
+    const two = { currPage: 2, pageSize: 1 }
+    const read = async (body: object, token?: string) =>
+      (await t.call<TopicRecord[]>('/bbs/selectTopicList', body, token)).body
+    // The newest (the manager's) on page 1 and the worker's on page 2, for a visitor and the worker.
+    const pages = [
+      [one, undefined],
+      [two, undefined],
+      [one, worker.token],
+      [two, worker.token],
+      [{ ...page, my: true }, worker.token],
+    ] as const
+    const before = await Promise.all(pages.map(([body, token]) => read(body, token)))
+    const newest = before[0].data![0]
+    const reactions = [
+      { topicId: newest.id, reviewerType: 2 },
+      { topicId: newest.id, reviewerType: 1, comment: '注意安全带' },
+    ]
+    for (const reaction of reactions) {
+      expect((await t.call('/bbs/likeOrComment', reaction, worker.token)).body.code).toBe(200)
+      const hits = (await keptFigures(t, 'topics')).hits
+      const after = await Promise.all(pages.map(([body, token]) => read(body, token)))
+      // Page 1 of each viewer read afresh, the other three answered from memory, as they were.
+      expect((await keptFigures(t, 'topics')).hits - hits).toBe(3)
+      expect([after[1], after[3], after[4]]).toEqual([before[1], before[3], before[4]])
+      expect(after[0].data![0]).toMatchObject({ id: newest.id, likeNumber: 1, myLike: false })
+      expect(after[2].data![0]).toMatchObject({ id: newest.id, likeNumber: 1, myLike: true })
+    }
+    // A new topic moves every page.
+    t.clock.advance(1000)
+    await t.call('/bbs/addTopic', { title: '塔吊检查', images: '', imageOrVideo: '' }, worker.token)
+    const hits = (await keptFigures(t, 'topics')).hits
+    const moved = await Promise.all(pages.map(([body, token]) => read(body, token)))
+    expect((await keptFigures(t, 'topics')).hits).toBe(hits)
+    expect(moved.map((p) => p.data![0].title)).toEqual([
+      '塔吊检查',
+      '脚手架验收',
+      '塔吊检查',
+      '脚手架验收',
+      '塔吊检查',
+    ])
+  })
+
+  it('should hold kept reads within their bytes, keeping no value too large for them', async () => {
+    const maxBytes = 1024 * 1024
+    const small = await openDatabase({ databaseUrl: ':memory:', keptReadsMaxBytes: maxBytes })
+    try {
+      const cache = readCacheOf(small.db)!
+      const reads: string[] = []
+      const read = (key: string, length: number) =>
+        cachedRead(small.db, `sized:${key}`, [], async () => {
+          reads.push(key)
+          return {
+            rows: Array.from({ length }, (_, i) => ({ id: `${key}-${i}`, title: '工地话题'.repeat(4) })),
+          }
+        })
+      // About 10 KB each: a hundred fill the bytes long before the capacity of entries.
+      for (let i = 0; i < 300; i++) await read(`page${i}`, 50)
+      expect(cache.bytes).toBeLessThanOrEqual(maxBytes)
+      expect(cache.size).toBeGreaterThan(10)
+      expect(cache.size).toBeLessThan(300)
+      // The newest stayed, the oldest went.
+      reads.length = 0
+      await read('page299', 50)
+      await read('page0', 50)
+      expect(reads).toEqual(['page0'])
+      // A value of a large share of the bytes is read afresh each time, crowding out nothing.
+      const kept = cache.size
+      await read('huge', 2000)
+      await read('huge', 2000)
+      expect(reads).toEqual(['page0', 'huge', 'huge'])
+      expect(cache.size).toBe(kept)
+    } finally {
+      await small.close()
+    }
+  })
+
+  it('should keep a page by the topics it holds, not by the page size asked', async () => {
+    const writer = await person(t, '赵师傅', '2')
+    const other = await person(t, '孙师傅', '2')
+    const own = { currPage: 1, pageSize: 10_000, my: true }
+    const large = { currPage: 1, pageSize: 150 }
+    const twice = async (body: object, token?: string) => {
+      const misses = (await keptFigures(t, 'topics')).misses
+      const first = (await t.call<TopicRecord[]>('/bbs/selectTopicList', body, token)).body
+      const second = (await t.call('/bbs/selectTopicList', body, token)).body
+      expect(second).toEqual(first)
+      return { misses: (await keptFigures(t, 'topics')).misses - misses, listed: first.data!.length }
+    }
+    for (let i = 0; i < 120; i++)
+      await insertTopic(t.deps.db, {
+        id: `many-${i}`,
+        publisherId: i === 0 ? writer.id : other.id,
+        title: `第${i}条`,
+        images: [],
+        kind: '',
+        createdAt: t.clock.now() + i,
+      })
+    // A person's own topics, asked for all on one page, are few: read once, then kept.
+    expect(await twice(own, writer.token)).toEqual({ misses: 1, listed: 1 })
+    // A page of more than 100 topics is read afresh every time.
+    const cache = readCacheOf(t.deps.db)!
+    const kept = cache.size
+    const afresh = await twice(large)
+    expect(afresh.misses).toBe(2)
+    expect(afresh.listed).toBeGreaterThan(100)
+    expect(cache.size).toBe(kept)
   })
 
   it('should show the hit rate of each kind of kept read on /metrics', async () => {

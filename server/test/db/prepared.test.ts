@@ -38,7 +38,9 @@ const compilers: Record<string, Db> = {
 
 // Distinct values, so that two values bound in each other's place show.
 const representative: Record<string, Record<string, unknown>> = {
+  'attendance.context': { projectId: 'project-1', userId: 'user-1' },
   'sessions.session': { tokenHash: 'a1'.repeat(32), now: 1_767_225_600_000 },
+  'sessions.sessionRow': { tokenHash: 'b2'.repeat(32), now: 1_767_225_600_000 },
   'grants.roles': { userId: 'user-1' },
   'grants.permissions': { userId: 'user-1' },
   'collections.collected': { viewerId: 'user-2', type: 2, contentId: 'user-1' },
@@ -48,6 +50,7 @@ const representative: Record<string, Record<string, unknown>> = {
   'profiles.achievements': { userId: 'user-1' },
   'profiles.quotes': { userId: 'user-1' },
   'profiles.devices': { userId: 'user-1' },
+  'profiles.whole': { userId: 'user-1', viewerId: 'user-2' },
   'topics.pageOfAllForVisitor': { limit: 10, offset: 20 },
   'topics.pageOfAll': { viewerId: 'user-2', limit: 10, offset: 20 },
   'topics.pageOfOwn': { viewerId: 'user-2', publisherId: 'user-1', limit: 10, offset: 20 },

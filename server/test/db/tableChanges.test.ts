@@ -111,4 +111,37 @@ describe('table changes', () => {
     )
     expect([...read].sort()).toEqual(['counts', 'likes', 'topics'])
   })
+
+  it('should tell writes of some rows from writes of a whole table', async () => {
+    const c = open()
+    c.sqlite.exec(schema)
+    c.run(`INSERT INTO topics (id) VALUES ('a'), ('b')`)
+    // A read of notes whole, and of the topics and likes of topic a only.
+    const pageOfA = (at: number) =>
+      c.changes.unchangedSince(at, ['notes'], { tables: ['topics', 'likes', 'counts'], keys: ['topic:a'] })
+    const cases: [string, string | null, { pageOfA: boolean; wholeTopics: boolean }][] = [
+      [
+        `INSERT INTO likes (topic_id, user_id) VALUES ('b', 'u1')`,
+        'topic:b',
+        { pageOfA: true, wholeTopics: false },
+      ],
+      [
+        `INSERT INTO likes (topic_id, user_id) VALUES ('a', 'u1')`,
+        'topic:a',
+        { pageOfA: false, wholeTopics: false },
+      ],
+      [`UPDATE topics SET likes = 0 WHERE id = 'b'`, null, { pageOfA: false, wholeTopics: false }],
+      // Said to be of some rows, but of a table the read reads whole.
+      [`INSERT INTO notes (id) VALUES ('n')`, 'topic:b', { pageOfA: false, wholeTopics: true }],
+    ]
+    for (const [sql, key, expected] of cases) {
+      const at = c.changes.now()
+      const write = async () => c.run(sql)
+      await (key === null ? write() : c.changes.changingRows([key], write))
+      expect({ sql, pageOfA: pageOfA(at), wholeTopics: c.changes.unchangedSince(at, ['topics']) }).toEqual({
+        sql,
+        ...expected,
+      })
+    }
+  })
 })
