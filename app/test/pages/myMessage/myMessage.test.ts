@@ -1,7 +1,7 @@
 import type { UserData, UserProfile } from '@vantorel/contract'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { rememberedProject } from '../../../src/core/currentProject'
+import { rememberedProject } from '../../../src/features/clockIn/currentProject'
 import type { LoginUser } from '../../../src/core/savedSignIn'
 import { useUserStore } from '../../../src/core/session'
 import { onToastShown } from '../../../src/core/toast'

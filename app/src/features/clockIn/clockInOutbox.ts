@@ -1,13 +1,13 @@
 // The page's side of the kept clock-ins: keeping one, and sending them with the app's own client
 // and upload whenever the network is back, the app is shown, or the worker's Background Sync asks.
 import { ref } from 'vue'
-import { credentials } from '../platform/credentials'
-import { exclusive, openOutbox, randomKey, runId, uptimeMs } from '../platform/outbox'
-import { CLOCK_IN_OUTBOX } from '../platform/serviceWorker/messages'
-import { requestClockInSync } from '../platform/serviceWorker/register'
-import { catalog } from '../service/catalog'
-import { ServiceError } from '../service/serviceError'
-import { UploadError, uploadFile } from '../service/upload'
+import { credentials } from '../../platform/credentials'
+import { exclusive, openOutbox, randomKey, runId, uptimeMs } from '../../platform/outbox'
+import { CLOCK_IN_OUTBOX } from '../../platform/serviceWorker/messages'
+import { requestClockInSync } from '../../platform/serviceWorker/register'
+import { catalog } from '../../service/catalog'
+import { ServiceError } from '../../service/serviceError'
+import { UploadError, uploadFile } from '../../service/upload'
 import {
   answerKind,
   failedUpload,
@@ -17,11 +17,11 @@ import {
   type SendOutcome,
   type UploadOutcome,
 } from './clockInQueue'
-import { connectivity } from './connectivity'
-import { useUserStore } from './session'
-import { StorageKeys } from './storageKeys'
-import { showToast } from './toast'
-import { getToken } from './token'
+import { connectivity } from '../../core/connectivity'
+import { useUserStore } from '../../core/session'
+import { StorageKeys } from '../../core/storageKeys'
+import { showToast } from '../../core/toast'
+import { getToken } from '../../core/token'
 
 export const SAVED_OFFLINE = '已离线保存，联网后自动提交'
 export const SENT_LATE = '离线打卡已提交'
