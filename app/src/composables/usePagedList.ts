@@ -3,7 +3,7 @@
 // belongs to a selection that is gone, so its answer is dropped.
 import { reactive, toValue, type MaybeRefOrGetter } from 'vue'
 import type { ResponseEnvelope } from '@vantorel/contract'
-import { useLatest, type Answer } from './useLatest'
+import { useLatest } from './useLatest'
 
 /** idle: ready for the next page; loading: one in flight; done: the total is reached; error: the last load failed. */
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
@@ -124,18 +124,16 @@ export function usePagedList<T, P extends object = Record<never, never>>(
     const page = list.page + 1
     list.state = 'loading'
     list.page = page
-    let outcome: Answer<ResponseEnvelope<T[] | undefined>>
-    try {
-      outcome = await latest.run(() => operation({ ...toValue(params), currPage: page, pageSize }))
-    } catch (error) {
+    const outcome = await latest.run(() => operation({ ...toValue(params), currPage: page, pageSize }))
+    if (!outcome.latest) return
+    if (!outcome.ok) {
       // The page is asked for again on retry; the rows already shown stay.
       list.refreshing = false
       list.page = page - 1
-      list.error = error
+      list.error = outcome.error
       list.state = 'error'
       return
     }
-    if (!outcome.latest) return
     const answer = outcome.value
     list.refreshing = false
     list.error = undefined

@@ -18,13 +18,14 @@ async function play(steps: Step[]): Promise<Record<string, string>> {
           fail: () => reject(new Error(`error ${name}`)),
         })
       })
+      // What the caller sees where it puts the answer to use.
       done.push(
         latest
           .run(() => task)
-          .then(
-            (answer) => void (outcomes[name] = answer.latest ? answer.value : 'stale'),
-            (error: Error) => void (outcomes[name] = `rejected: ${error.message}`),
-          ),
+          .then((answer) => {
+            if (!answer.latest) outcomes[name] = 'stale'
+            else outcomes[name] = answer.ok ? answer.value : `failed: ${(answer.error as Error).message}`
+          }),
       )
     } else if (verb === 'drop') latest.drop()
     else if (verb === 'answer') settle.get(name)!.answer()
@@ -39,7 +40,7 @@ async function play(steps: Step[]): Promise<Record<string, string>> {
 describe('useLatest', () => {
   it.each<[string, Step[], Record<string, string>]>([
     ['a lone run answers', ['start a', 'answer a'], { a: 'value a' }],
-    ['a lone run fails', ['start a', 'fail a'], { a: 'rejected: error a' }],
+    ['a lone run fails', ['start a', 'fail a'], { a: 'failed: error a' }],
     [
       'an older answer arriving last is dropped',
       ['start a', 'start b', 'answer b', 'answer a'],
@@ -58,7 +59,7 @@ describe('useLatest', () => {
     [
       'the newer failure is reported even after an older answer',
       ['start a', 'start b', 'answer a', 'fail b'],
-      { a: 'stale', b: 'rejected: error b' },
+      { a: 'stale', b: 'failed: error b' },
     ],
     [
       'one after another both answer',
@@ -75,12 +76,20 @@ describe('useLatest', () => {
     expect(await play(steps)).toEqual(expected)
   })
 
-  it('reports a task that throws before it is under way', async () => {
+  it('asks whether a run is the latest when the caller acts, not when its answer came', async () => {
     const latest = useLatest()
-    await expect(
-      latest.run(() => {
-        throw new Error('no request')
-      }),
-    ).rejects.toThrow('no request')
+    const task = Promise.resolve('a')
+    const pending = latest.run(() => task)
+    // Superseded after the answer arrived but before the caller's await resumes.
+    void task.then(() => latest.drop())
+    expect((await pending).latest).toBe(false)
+  })
+
+  it('reports a task that throws before it is under way as its failure', async () => {
+    const latest = useLatest()
+    const answer = await latest.run(() => {
+      throw new Error('no request')
+    })
+    expect(answer).toMatchObject({ latest: true, ok: false, error: new Error('no request') })
   })
 })

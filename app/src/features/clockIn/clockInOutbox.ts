@@ -48,7 +48,7 @@ export async function countKeptClockIns(): Promise<void> {
       return 0
     }
   })
-  if (answer.latest) keptClockIns.value = answer.value
+  if (answer.latest && answer.ok) keptClockIns.value = answer.value
 }
 
 /** The share of a kept photo uploaded so far while the queue sends; null when none is. */
