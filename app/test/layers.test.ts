@@ -80,18 +80,30 @@ function cyclesUnder(dir: string): string[][] {
   return cycles
 }
 
-/** Folders (under `dir`) whose modules must not load modules of the folders listed. */
+const screens = ['composables', 'components', 'pages']
+/**
+ * Folders (under `dir`) whose modules must not load modules of the top folders listed; the longest
+ * folder that holds a module rules it. The service worker is a program of its own above the
+ * platform: it sends the kept clock-ins through the feature's queue.
+ */
 const below: Record<string, string[]> = {
-  core: ['service', 'features', 'composables', 'components', 'pages'],
-  service: ['features', 'composables', 'components', 'pages'],
+  platform: ['core', 'service', 'features', ...screens],
+  'platform/serviceWorker': screens,
+  core: ['service', 'features', ...screens],
+  service: ['features', ...screens],
+}
+
+function ruleOf(module: string): string[] | undefined {
+  const folders = Object.keys(below).filter((folder) => module.startsWith(`${folder}/`))
+  const ruling = folders.sort((a, b) => b.length - a.length)[0]
+  return ruling === undefined ? undefined : below[ruling]
 }
 
 /** Each value import that goes up, as "importer -> imported". */
 function upwardImports(dir: string): string[] {
   const found: string[] = []
   for (const file of modulesUnder(dir)) {
-    const layer = relative(dir, file).split('/')[0] ?? ''
-    const refused = below[layer]
+    const refused = ruleOf(relative(dir, file))
     if (!refused) continue
     for (const target of loadedBy(file)) {
       const to = relative(dir, target)
@@ -142,14 +154,19 @@ describe('layers', () => {
         "import { s } from '../core/session'\nimport { q } from '../features/queue'\nexport type Catalog = 1\nexport const catalog = [s, q]\n",
       'features/queue.ts': "import { catalog } from '../service/catalog'\nexport const q = catalog\n",
       'pages/Home.vue': '<script setup lang="ts">\nimport { q } from \'../features/queue\'\n</script>\n',
+      'platform/http.ts': "import { s } from '../core/session'\nexport const h = s\n",
+      'platform/serviceWorker/sync.ts':
+        "import { q } from '../../features/queue'\nimport { h } from '../http'\nimport H from '../../pages/Home.vue'\nexport const w = [q, h, H]\n",
     })
     expect(upwardImports(dir)).toEqual([
       'core/session.ts -> service/catalog.ts',
+      'platform/http.ts -> core/session.ts',
+      'platform/serviceWorker/sync.ts -> pages/Home.vue',
       'service/catalog.ts -> features/queue.ts',
     ])
   })
 
-  it('keeps core below the service client and the service client below the features', () => {
+  it('keeps the platform below core, core below the service client and that below the features', () => {
     expect(upwardImports(src)).toEqual([])
   })
 })
