@@ -3,6 +3,7 @@
 // belongs to a selection that is gone, so its answer is dropped.
 import { reactive, toValue, type MaybeRefOrGetter } from 'vue'
 import type { ResponseEnvelope } from '@vantorel/contract'
+import { useLatest } from './useLatest'
 
 /** idle: ready for the next page; loading: one in flight; done: the total is reached; error: the last load failed. */
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
@@ -56,8 +57,8 @@ export function usePagedList<T, P extends object = Record<never, never>>(
   params: MaybeRefOrGetter<P> = {} as P,
   { pageSize = 10 }: PagedListOptions = {},
 ): PagedList<T> {
-  // Each refresh or abandon starts a new generation; an answer of an older one is dropped.
-  let generation = 0
+  // A refresh or abandon drops the load in flight; its answer, when it comes, is ignored.
+  const latest = useLatest()
 
   const list = reactive({
     rows: [] as T[],
@@ -83,7 +84,7 @@ export function usePagedList<T, P extends object = Record<never, never>>(
   })
 
   function abandon(): void {
-    generation += 1
+    latest.drop()
     if (list.state === 'loading') list.state = 'idle'
     list.refreshing = false
   }
@@ -120,23 +121,20 @@ export function usePagedList<T, P extends object = Record<never, never>>(
   }
 
   async function load(replace = false): Promise<void> {
-    const mine = generation
     const page = list.page + 1
     list.state = 'loading'
     list.page = page
-    let answer: ResponseEnvelope<T[] | undefined>
-    try {
-      answer = await operation({ ...toValue(params), currPage: page, pageSize })
-    } catch (error) {
-      if (mine !== generation) return
+    const outcome = await latest.run(() => operation({ ...toValue(params), currPage: page, pageSize }))
+    if (!outcome.latest) return
+    if (!outcome.ok) {
       // The page is asked for again on retry; the rows already shown stay.
       list.refreshing = false
       list.page = page - 1
-      list.error = error
+      list.error = outcome.error
       list.state = 'error'
       return
     }
-    if (mine !== generation) return
+    const answer = outcome.value
     list.refreshing = false
     list.error = undefined
     const rows = answer.data ?? []

@@ -2,7 +2,7 @@
 // what happens after a successful sign-in.
 import { readonly, ref } from 'vue'
 import { isPhone, type UserData } from '@vantorel/contract'
-import { rememberCurrentProject } from '../core/currentProject'
+import { rememberCurrentProject } from '../features/clockIn/currentProject'
 import { saveSignIn } from '../core/savedSignIn'
 import { useUserStore } from '../core/session'
 import { showToast } from '../core/toast'

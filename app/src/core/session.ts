@@ -3,9 +3,8 @@
 // getters; Pinia forbids a getter with the same name as a state field.
 import { defineStore } from 'pinia'
 import { catalog, type UserData } from '@vantorel/contract'
-import { httpRequest } from '../platform/http'
+import { httpRequest, joinUrl } from '../platform/http'
 import { keyValue } from '../platform/storage'
-import { joinUrl } from '../service/client'
 import { settings } from './settings'
 import { StorageKeys } from './storageKeys'
 import { getToken, removeToken, setToken } from './token'

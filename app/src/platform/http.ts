@@ -26,6 +26,12 @@ export type HttpTransport = (request: HttpRequest) => Promise<HttpAnswer>
 
 export const DEFAULT_TIMEOUT_MS = 60000
 
+/** Puts exactly one "/" between the base address and the path. */
+export function joinUrl(base: string, path: string): string {
+  const trimmed = base.replace(/\/+$/, '')
+  return path.startsWith('/') ? trimmed + path : `${trimmed}/${path}`
+}
+
 export function parseBody(text: string): unknown {
   if (text === '') return undefined
   try {

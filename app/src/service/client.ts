@@ -1,6 +1,6 @@
 // The one HTTP client of the catalog: adds the token, unwraps the envelope, reports failures.
 import { tokenFreePaths, type ResponseEnvelope } from '@vantorel/contract'
-import type { HttpAnswer, HttpMethod, HttpTransport } from '../platform/http'
+import { joinUrl, type HttpAnswer, type HttpMethod, type HttpTransport } from '../platform/http'
 import { createDelayedIndicator, type DelayedIndicator, type Indicator } from './loadingIndicator'
 import { judgeAnswer } from './responseRule'
 import { ServiceError } from './serviceError'
@@ -41,12 +41,6 @@ export interface RequestOptions {
 }
 
 export type RequestData = Record<string, unknown>
-
-/** Puts exactly one "/" between the base address and the path. */
-export function joinUrl(base: string, path: string): string {
-  const trimmed = base.replace(/\/+$/, '')
-  return path.startsWith('/') ? trimmed + path : `${trimmed}/${path}`
-}
 
 function queryValue(value: unknown): string {
   if (value === null) return ''

@@ -2,7 +2,7 @@
 import { connectivity } from '../core/connectivity'
 import { openSignIn } from '../core/navigationHooks'
 import { settings } from '../core/settings'
-import { silentSignInUnderWay } from '../core/silentSignIn'
+import { signInUnderWay } from '../core/signInUnderWay'
 import { hideLoading, showLoading, showToast } from '../core/toast'
 import { getToken } from '../core/token'
 import { httpRequest } from '../platform/http'
@@ -16,7 +16,6 @@ export const serviceClient = new ServiceClient({
   notify: (text) => showToast(text),
   openSignIn,
   loading: { show: () => showLoading(LOADING), hide: hideLoading },
-  // Called at each request, so the import cycle through the catalog is harmless.
-  signInUnderWay: () => silentSignInUnderWay(),
+  signInUnderWay,
   onAnswer: (answer) => connectivity.heard(answer),
 })

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import type { VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { rememberedProject } from '../../src/core/currentProject'
+import { rememberedProject } from '../../src/features/clockIn/currentProject'
 import { readSavedSignIn, removeSavedSignIn } from '../../src/core/savedSignIn'
 import { useUserStore } from '../../src/core/session'
 import { onToastShown } from '../../src/core/toast'

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { QueuedClockIn } from '../../src/core/clockInQueue'
+import type { QueuedClockIn } from '../../src/features/clockIn/clockInQueue'
 import { createCredentialStore } from '../../src/platform/credentials'
 import { openOutbox } from '../../src/platform/outbox'
 import { CLOCK_IN_OUTBOX, FLUSH_CLOCK_INS } from '../../src/platform/serviceWorker/messages'

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openSignIn, setSignInOpener } from '../../src/core/navigationHooks'
-import type { HttpAnswer } from '../../src/platform/http'
-import { joinUrl } from '../../src/service/client'
+import { joinUrl, type HttpAnswer } from '../../src/platform/http'
 import { ServiceError } from '../../src/service/serviceError'
 import { makeHarness, ok } from './fakes'
 

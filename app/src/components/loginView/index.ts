@@ -1,2 +1,2 @@
 export { default } from './loginView.vue'
-export { default as loginForm } from './loginForm.vue'
+export { default as loginForm } from './LoginForm.vue'

@@ -9,7 +9,7 @@ import {
   type QueuedClockIn,
   type SendOutcome,
   type UploadOutcome,
-} from '../../core/clockInQueue'
+} from '../../features/clockIn/clockInQueue'
 import { settings } from '../../core/settings'
 import { StorageKeys } from '../../core/storageKeys'
 import { createCredentialStore } from '../credentials'

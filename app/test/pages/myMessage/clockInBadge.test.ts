@@ -1,7 +1,7 @@
 // The "考勤打卡" entry counts the clock-ins kept on the phone until the network is back.
 import 'fake-indexeddb/auto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { keepClockIn, sendKeptClockIns } from '../../../src/core/clockInOutbox'
+import { keepClockIn, sendKeptClockIns } from '../../../src/features/clockIn/clockInOutbox'
 import { connectivity } from '../../../src/core/connectivity'
 import { useUserStore } from '../../../src/core/session'
 import type { UserData } from '@vantorel/contract'

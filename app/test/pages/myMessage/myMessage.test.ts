@@ -1,7 +1,7 @@
 import type { UserData, UserProfile } from '@vantorel/contract'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { rememberedProject } from '../../../src/core/currentProject'
+import { rememberedProject } from '../../../src/features/clockIn/currentProject'
 import type { LoginUser } from '../../../src/core/savedSignIn'
 import { useUserStore } from '../../../src/core/session'
 import { onToastShown } from '../../../src/core/toast'
@@ -108,6 +108,7 @@ describe('pages/myMessage/myMessage', () => {
     await settle()
     expect(rememberedProject()?.project).toEqual({ id: 'p1', name: '上海中心幕墙改造' })
     await wrapper.find('.my-message__sign-out').trigger('click')
+    await answerDialog(true)
     await flushPromises()
     expect(keyValue.get('myProject')).toBeUndefined()
   })

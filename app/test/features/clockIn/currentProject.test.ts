@@ -3,10 +3,14 @@ import type { CheckRule, UserData } from '@vantorel/contract'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { keepCurrentProject, rememberCurrentProject, rememberedProject } from '../../src/core/currentProject'
-import { useUserStore } from '../../src/core/session'
-import { StorageKeys } from '../../src/core/storageKeys'
-import { keyValue } from '../../src/platform/storage'
+import {
+  keepCurrentProject,
+  rememberCurrentProject,
+  rememberedProject,
+} from '../../../src/features/clockIn/currentProject'
+import { useUserStore } from '../../../src/core/session'
+import { StorageKeys } from '../../../src/core/storageKeys'
+import { keyValue } from '../../../src/platform/storage'
 import {
   createFakeService,
   offline,
@@ -14,7 +18,7 @@ import {
   refused,
   type Answer,
   type FakeService,
-} from '../support/fakeService'
+} from '../../support/fakeService'
 
 const site = {
   id: 'p1',

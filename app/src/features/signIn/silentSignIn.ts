@@ -1,9 +1,10 @@
 // Signs in again with the saved sign-in, so privileges changed on the service reach the phone.
 import type { ResponseEnvelope, UserData } from '@vantorel/contract'
-import { catalog } from '../service/catalog'
-import { rememberCurrentProject } from './currentProject'
-import { readSavedSignIn, type LoginUser } from './savedSignIn'
-import { useUserStore } from './session'
+import { catalog } from '../../service/catalog'
+import { rememberCurrentProject } from '../clockIn/currentProject'
+import { readSavedSignIn, type LoginUser } from '../../core/savedSignIn'
+import { useUserStore } from '../../core/session'
+import { setSignInUnderWay } from '../../core/signInUnderWay'
 
 export interface SilentSignInDeps {
   readSaved: () => Promise<LoginUser | undefined>
@@ -65,5 +66,5 @@ const silent = tracked(
 )
 
 export const silentSignIn: () => Promise<void> = silent.start
-/** The silent sign-in while it runs: the service client holds requests back until it is done. */
-export const silentSignInUnderWay: () => Promise<void> | null = silent.underWay
+// Set as this module loads, so before any run can start.
+setSignInUnderWay(silent.underWay)

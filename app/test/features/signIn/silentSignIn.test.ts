@@ -1,10 +1,10 @@
 import type { ResponseEnvelope, UserData } from '@vantorel/contract'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LoginUser } from '../../src/core/savedSignIn'
-import { useUserStore } from '../../src/core/session'
-import { makeSilentSignIn, tracked } from '../../src/core/silentSignIn'
-import { ServiceError } from '../../src/service/serviceError'
+import type { LoginUser } from '../../../src/core/savedSignIn'
+import { useUserStore } from '../../../src/core/session'
+import { makeSilentSignIn, tracked } from '../../../src/features/signIn/silentSignIn'
+import { ServiceError } from '../../../src/service/serviceError'
 
 const saved: LoginUser = { phone: '13800138000', password: 'pw', loginWay: 1 }
 const fresh: UserData = {

@@ -5,8 +5,8 @@
 // address like every other picture of the app.
 import { isOwnMedia, isWebLink, richTextAttributes, richTextTags } from '@vantorel/contract'
 import DOMPurify from 'dompurify'
-import { imgUrl } from '../service/imgUrl'
-import { settings } from './settings'
+import { imgUrl } from './imgUrl'
+import { settings } from '../core/settings'
 
 // The one instance of the app; no other code sets hooks on it.
 const purifier = DOMPurify

@@ -8,8 +8,8 @@ import {
   type QueuedClockIn,
   type SendOutcome,
   type UploadOutcome,
-} from '../../src/core/clockInQueue'
-import { openOutbox } from '../../src/platform/outbox'
+} from '../../../src/features/clockIn/clockInQueue'
+import { openOutbox } from '../../../src/platform/outbox'
 
 const hour = 3600 * 1000
 const TOO_OLD = '离线打卡已超过72小时，未被接受'

@@ -7,10 +7,10 @@
 // per account would outlive the account's own session for no gain (signing in again needs the
 // network, which brings a fresh answer).
 import type { CheckRule, ProjectRecord } from '@vantorel/contract'
-import { keyValue } from '../platform/storage'
-import { catalog } from '../service/catalog'
-import { useUserStore } from './session'
-import { StorageKeys } from './storageKeys'
+import { keyValue } from '../../platform/storage'
+import { catalog } from '../../service/catalog'
+import { useUserStore } from '../../core/session'
+import { StorageKeys } from '../../core/storageKeys'
 
 export interface RememberedProject {
   userId: string

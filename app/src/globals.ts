@@ -1,11 +1,11 @@
 // What every screen and widget can reach from its template without importing it.
 import type { App } from 'vue'
-import { imgUrl, type ImgUrl } from '../service/imgUrl'
-import { dayjs } from './dates'
-import { saveFile } from './saveFile'
-import { r, useUserStore, type SessionUser } from './session'
-import { settings } from './settings'
-import { showToast } from './toast'
+import { imgUrl, type ImgUrl } from './service/imgUrl'
+import { dayjs } from './core/dates'
+import { saveFile } from './core/saveFile'
+import { r, useUserStore, type SessionUser } from './core/session'
+import { settings } from './core/settings'
+import { showToast } from './core/toast'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -2,7 +2,7 @@
 // the service worker both send through `flushClockIns`, each with its own way to reach the
 // service; a lock lets one at a time through, and the phone's key for each clock-in makes the
 // service store it once even if an answer is lost and it goes again.
-import type { OutboxStore } from '../platform/outbox'
+import type { OutboxStore } from '../../platform/outbox'
 
 export interface QueuedClockIn {
   /** The phone's key for this clock-in, sent with every try. */

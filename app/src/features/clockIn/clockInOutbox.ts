@@ -1,13 +1,14 @@
 // The page's side of the kept clock-ins: keeping one, and sending them with the app's own client
 // and upload whenever the network is back, the app is shown, or the worker's Background Sync asks.
 import { ref } from 'vue'
-import { credentials } from '../platform/credentials'
-import { exclusive, openOutbox, randomKey, runId, uptimeMs } from '../platform/outbox'
-import { CLOCK_IN_OUTBOX } from '../platform/serviceWorker/messages'
-import { requestClockInSync } from '../platform/serviceWorker/register'
-import { catalog } from '../service/catalog'
-import { ServiceError } from '../service/serviceError'
-import { UploadError, uploadFile } from '../service/upload'
+import { useLatest } from '../../composables/useLatest'
+import { credentials } from '../../platform/credentials'
+import { exclusive, openOutbox, randomKey, runId, uptimeMs } from '../../platform/outbox'
+import { CLOCK_IN_OUTBOX } from '../../platform/serviceWorker/messages'
+import { requestClockInSync } from '../../platform/serviceWorker/register'
+import { catalog } from '../../service/catalog'
+import { ServiceError } from '../../service/serviceError'
+import { UploadError, uploadFile } from '../../service/upload'
 import {
   answerKind,
   failedUpload,
@@ -17,11 +18,11 @@ import {
   type SendOutcome,
   type UploadOutcome,
 } from './clockInQueue'
-import { connectivity } from './connectivity'
-import { useUserStore } from './session'
-import { StorageKeys } from './storageKeys'
-import { showToast } from './toast'
-import { getToken } from './token'
+import { connectivity } from '../../core/connectivity'
+import { useUserStore } from '../../core/session'
+import { StorageKeys } from '../../core/storageKeys'
+import { showToast } from '../../core/toast'
+import { getToken } from '../../core/token'
 
 export const SAVED_OFFLINE = '已离线保存，联网后自动提交'
 export const SENT_LATE = '离线打卡已提交'
@@ -31,24 +32,23 @@ const store = openOutbox<QueuedClockIn>(CLOCK_IN_OUTBOX)
 /** How many of the signed-in user's clock-ins wait to be sent, as last counted. */
 export const keptClockIns = ref(0)
 // Counts overlap (a keep, a send and a tab shown): only the last one asked for sets the figure.
-let countRun = 0
+const latestCount = useLatest()
 
 /** Counts the signed-in user's clock-ins still waiting (not those the service refused). */
-export async function countKeptClockIns(): Promise<number> {
-  const thisRun = ++countRun
+export async function countKeptClockIns(): Promise<void> {
   const userId = currentUserId()
-  let count = 0
-  if (userId !== null) {
+  const answer = await latestCount.run(async () => {
+    if (userId === null) return 0
     try {
-      count = (await store.list()).filter(
+      return (await store.list()).filter(
         ({ value }) => value.userId === userId && value.refusedReason === undefined,
       ).length
     } catch {
       // No IndexedDB: nothing can have been kept.
+      return 0
     }
-  }
-  if (thisRun === countRun) keptClockIns.value = count
-  return count
+  })
+  if (answer.latest && answer.ok) keptClockIns.value = answer.value
 }
 
 /** The share of a kept photo uploaded so far while the queue sends; null when none is. */

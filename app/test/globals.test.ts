@@ -2,8 +2,8 @@ import { mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { installImgUrl, installSessionHelpers, installSettingsAndTools } from '../../src/core/globals'
-import { useUserStore } from '../../src/core/session'
+import { installImgUrl, installSessionHelpers, installSettingsAndTools } from '../src/globals'
+import { useUserStore } from '../src/core/session'
 
 const Probe = defineComponent({
   template: `<p>{{ isLogin }}|{{ r('add_project') }}|{{ roles.length }}|{{ userData.userName ?? '-' }}|{{ $imgUrl('') }}|{{ $hostFile }}</p>`,
