@@ -1,10 +1,12 @@
+import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { DemoAccount } from './db/seed/index.js'
 import { createLog } from './log.js'
 import { stopGracefully } from './ops/stopping.js'
-import { prepareService } from './service.js'
+import { runPrimary, reportReady, workerId } from './ops/workers.js'
+import { prepareDatabase, prepareService } from './service.js'
 import { readSettings, SettingsError } from './settings.js'
 
 function banner(address: string, accounts: readonly DemoAccount[], withConsole: boolean): string {
@@ -32,14 +34,28 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     }
     throw error
   }
-  const log = createLog(settings.logLevel)
-  const { app, database, demoAccounts } = await prepareService(settings, log)
+  const worker = workerId()
+  const log = createLog(settings.logLevel, undefined, worker === null ? {} : { worker })
+  const showBanner = (accounts: readonly DemoAccount[]) =>
+    console.log(banner(settings.publicUrl, accounts, existsSync(join(settings.adminDir, 'index.html'))))
+  if (settings.workers > 1 && cluster.isPrimary) {
+    // The start-up work once, here; the workers only serve.
+    const { demoAccounts } = await prepareDatabase(settings)
+    runPrimary(settings, log, () => showBanner(demoAccounts))
+    return
+  }
+  const { app, database, demoAccounts } = await prepareService(settings, log, { startedUp: worker !== null })
   await app.listen({ port: settings.port, host: settings.host })
-  console.log(banner(settings.publicUrl, demoAccounts, existsSync(join(settings.adminDir, 'index.html'))))
+  if (worker === null) showBanner(demoAccounts)
+  else reportReady()
 
   let stopping = false
   const stop = async (signal: string) => {
-    if (stopping) process.exit(1)
+    if (stopping) {
+      // A worker hears the signal from the primary as well as from the terminal: once is enough.
+      if (worker !== null) return
+      process.exit(1)
+    }
     stopping = true
     log.info({ signal }, 'Shutting down')
     // Requests in flight finish first; one that hangs must not keep the process from stopping.
@@ -54,6 +70,8 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   }
   process.on('SIGINT', () => void stop('SIGINT'))
   process.on('SIGTERM', () => void stop('SIGTERM'))
+  // The primary is gone (killed outright): nothing hands this worker connections any more.
+  if (worker !== null) process.on('disconnect', () => void stop('disconnect'))
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()

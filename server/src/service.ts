@@ -17,19 +17,40 @@ export interface PreparedService {
   demoAccounts: DemoAccount[]
 }
 
-/** Opens the database, brings it up to date, seeds it and builds the app on it; listens nowhere yet. */
-export async function prepareService(
-  settings: Settings,
-  log: Log = createLog(settings.logLevel),
-): Promise<PreparedService> {
-  const database = await openDatabase(settings)
-  const { demoAccounts } = await whileAlone(database, async () => {
+/** Migrations, seeds and the catch-up work of a start, while no other instance does them. */
+async function startUp(database: OpenDatabase, settings: Settings): Promise<{ demoAccounts: DemoAccount[] }> {
+  return whileAlone(database, async () => {
     await migrate(database.db)
     const seeded = await seed(database.db, settings)
     // Courses saved while the video tool was missing, or before lengths were kept.
     await learnCourseVideoLengths(database.db, settings.dataDir)
     return seeded
   })
+}
+
+/** The start-up work alone, for the primary of several workers; the database is closed again. */
+export async function prepareDatabase(settings: Settings): Promise<{ demoAccounts: DemoAccount[] }> {
+  const database = await openDatabase(settings)
+  try {
+    return await startUp(database, settings)
+  } finally {
+    await database.close()
+  }
+}
+
+export interface PrepareOptions {
+  /** A worker of several: the primary did the start-up work already. */
+  startedUp?: boolean
+}
+
+/** Opens the database, brings it up to date, seeds it and builds the app on it; listens nowhere yet. */
+export async function prepareService(
+  settings: Settings,
+  log: Log = createLog(settings.logLevel),
+  options: PrepareOptions = {},
+): Promise<PreparedService> {
+  const database = await openDatabase(settings)
+  const { demoAccounts } = options.startedUp ? { demoAccounts: [] } : await startUp(database, settings)
   const deps: Deps = {
     db: database.db,
     dialect: database.dialect,

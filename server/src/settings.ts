@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { minPasswordLength } from '@vantorel/contract'
@@ -13,6 +14,10 @@ export interface Settings {
   databaseUrl: string
   /** SQLite: keep the hottest reads until a table they read changes. */
   keepReads: boolean
+  /** SQLite: milliseconds small writes wait to share one commit; 0 gives each its own. */
+  groupCommitMs: number
+  /** Worker processes serving the one port; `auto` in the environment is one per core. */
+  workers: number
   publicUrl: string
   timeZone: string
   smsProvider: SmsProvider
@@ -188,6 +193,11 @@ function metricsToken(env: Env): string | null {
   return token
 }
 
+function workers(env: Env): number {
+  if (text(env, 'WORKERS')?.toLowerCase() === 'auto') return availableParallelism()
+  return integer(env, 'WORKERS', 1, 1, 256)
+}
+
 /** Reads and checks every setting; throws a SettingsError naming the first bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production'
@@ -217,6 +227,8 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: databaseUrl(env, dataDir),
     keepReads: flag(env, 'KEEP_READS', true),
+    groupCommitMs: integer(env, 'GROUP_COMMIT_MS', 1, 0, 50),
+    workers: workers(env),
     publicUrl,
     timeZone: timeZone(env),
     smsProvider: provider,

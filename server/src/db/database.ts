@@ -6,6 +6,7 @@ import pg from 'pg'
 import { timeQuery } from '../ops/metrics.js'
 import type { Settings } from '../settings.js'
 import type { Database, Db } from './schema.js'
+import { commitInGroups } from './groupCommit.js'
 import { keepReads } from './readCache.js'
 import { withStatementCache } from './statementCache.js'
 import { TableChanges } from './tableChanges.js'
@@ -34,7 +35,7 @@ function pgTypes(): pg.CustomTypesConfig {
 }
 
 export async function openDatabase(
-  settings: Pick<Settings, 'databaseUrl'> & Partial<Pick<Settings, 'keepReads'>>,
+  settings: Pick<Settings, 'databaseUrl'> & Partial<Pick<Settings, 'keepReads' | 'groupCommitMs'>>,
   options: OpenOptions = {},
 ): Promise<OpenDatabase> {
   const url = settings.databaseUrl
@@ -65,5 +66,6 @@ export async function openDatabase(
     log: timeQuery,
   })
   if (settings.keepReads !== false) keepReads(db, changes)
+  commitInGroups(db, settings.groupCommitMs ?? 0)
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }

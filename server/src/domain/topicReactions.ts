@@ -1,4 +1,5 @@
 import { emptyCommentMessage, type RequestOf, type catalog } from '@vantorel/contract'
+import { inSharedCommit } from '../db/groupCommit.js'
 import type { Db } from '../db/schema.js'
 import type { Deps } from '../deps.js'
 import { InvalidInput, Refusal } from '../errors.js'
@@ -30,7 +31,7 @@ async function parentOf(deps: Deps, topicId: string, upReplyId: string | undefin
 
 /** Sets the user's like of a topic, or takes it back when it was there; true when liked now. */
 function toggleLike(db: Db, topicId: string, userId: string, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inSharedCommit(db, async (trx) => {
     if (await deleteLike(trx, topicId, userId)) return false
     await insertLike(trx, topicId, userId, now)
     return true
@@ -49,7 +50,7 @@ export async function likeOrComment(deps: Deps, input: ReactionInput, userId: st
 
   const comment = input.comment ?? ''
   if (comment.trim() === '') throw new Refusal(ReactionMessages.emptyComment)
-  await insertComment(deps.db, {
+  const row = {
     id: newId(),
     topicId: input.topicId,
     userId,
@@ -57,6 +58,7 @@ export async function likeOrComment(deps: Deps, input: ReactionInput, userId: st
     comment,
     status: initialStatus(deps.settings),
     createdAt: deps.clock.now(),
-  })
+  }
+  await inSharedCommit(deps.db, (trx) => insertComment(trx, row))
   return true
 }
