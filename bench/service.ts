@@ -2,6 +2,7 @@
 // process answering the same bytes, driven by autocannon from a third process, interleaved
 // (bare, service, bare, service …) so that a noisy moment hits both. The ratio is the figure.
 //   npx tsx bench/service.ts [--seconds 3] [--rounds 2] [--connections 32] [--rate 5000] [--only <name part>]
+//                            [--log-level info]
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -25,8 +26,11 @@ const { values } = parseArgs({
     connections: { type: 'string', default: '32' },
     rate: { type: 'string', default: '5000' },
     only: { type: 'string' },
+    // The service's log level; below warn the log goes to a file in the data folder.
+    'log-level': { type: 'string', default: 'warn' },
   },
 })
+const logLevel = values['log-level']
 const seconds = Number(values.seconds)
 const rounds = Number(values.rounds)
 const connections = Number(values.connections)
@@ -92,12 +96,10 @@ const assets = readdirSync(join(staticDir, 'assets'))
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-bench-'))
 const password = 'bench-pass-1'
-const service = await startService({
-  DATA_DIR: dataDir,
-  DEMO: '1',
-  DEMO_PASSWORD: password,
-  STATIC_DIR: staticDir,
-})
+const service = await startService(
+  { DATA_DIR: dataDir, DEMO: '1', DEMO_PASSWORD: password, STATIC_DIR: staticDir, LOG_LEVEL: logLevel },
+  logLevel === 'warn' ? undefined : join(dataDir, 'service.log'),
+)
 try {
   const phone = /(1\d{10})\s/.exec(service.output())?.[1]
   if (!phone) throw new Error(`no demo account in the banner:\n${service.output()}`)
@@ -132,7 +134,7 @@ try {
   try {
     console.log(
       `autocannon, ${connections} connections, ${seconds} s a run, ${rounds} rounds interleaved; ` +
-        `fixed rate ${rate} requests/s`,
+        `fixed rate ${rate} requests/s; service log at ${logLevel}`,
     )
     console.log(
       'case'.padEnd(30),
