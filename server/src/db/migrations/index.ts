@@ -17,6 +17,7 @@ import * as studyTrust from './0015_study_trust.js'
 import * as invitations from './0016_invitations.js'
 import * as signInTrust from './0017_sign_in_trust.js'
 import * as waitingOnce from './0018_waiting_once.js'
+import * as speedLoad from './0021_speed_load.js'
 
 /** Every migration, in order. Add new ones at the end; never rename or reorder. */
 const migrations: Record<string, Migration> = {
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '0016_invitations': invitations,
   '0017_sign_in_trust': signInTrust,
   '0018_waiting_once': waitingOnce,
+  '0021_speed_load': speedLoad,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
