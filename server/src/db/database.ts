@@ -66,6 +66,6 @@ export async function openDatabase(
     log: timeQuery,
   })
   if (settings.keepReads !== false) keepReads(db, changes)
-  commitInGroups(db, settings.groupCommitMs ?? 0)
+  commitInGroups(db, settings.groupCommitMs ?? 0, sqlite)
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }

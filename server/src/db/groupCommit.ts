@@ -1,4 +1,5 @@
-import { sql } from 'kysely'
+import type BetterSqlite from 'better-sqlite3'
+import { PostgresAdapter, sql } from 'kysely'
 import type { Db } from './schema.js'
 
 /** A write that runs inside a transaction it is handed and opens none of its own. */
@@ -77,10 +78,40 @@ export class GroupCommit {
 }
 
 const groups = new WeakMap<Db, GroupCommit>()
+const sqliteHandles = new WeakMap<Db, BetterSqlite.Database>()
 
-/** Lets the database's small writes share commits (SQLite); `windowMs` 0 leaves each its own. */
-export function commitInGroups(db: Db, windowMs: number): void {
+/**
+ * Lets the database's small writes share commits (SQLite); `windowMs` 0 leaves each its own. The
+ * connection itself is kept for the commits that need not wait for the disk.
+ */
+export function commitInGroups(db: Db, windowMs: number, sqlite?: BetterSqlite.Database): void {
   if (windowMs > 0) groups.set(db, new GroupCommit(db, windowMs))
+  if (sqlite) sqliteHandles.set(db, sqlite)
+}
+
+/**
+ * Runs `write` in a transaction whose commit does not wait for the disk: a crash may lose it, a
+ * failure of the process alone may not, and the next commit that does wait makes it durable too
+ * (SQLite's log and PostgreSQL's WAL are written in order). For bookkeeping whose loss costs
+ * nothing, such as the attempt counters taken before a password is compared.
+ */
+export function withoutWaitingForDisk<T>(db: Db, write: Write<T>): Promise<T> {
+  const sqlite = sqliteHandles.get(db)
+  if (db.getExecutor().adapter instanceof PostgresAdapter)
+    return db.transaction().execute(async (trx) => {
+      await sql`set local synchronous_commit = off`.execute(trx)
+      return write(trx)
+    })
+  if (!sqlite) return db.transaction().execute(write)
+  // The one connection is held throughout, so no other commit runs at the lower setting.
+  return db.connection().execute(async (connection) => {
+    sqlite.pragma('synchronous = NORMAL')
+    try {
+      return await connection.transaction().execute(write)
+    } finally {
+      sqlite.pragma('synchronous = FULL')
+    }
+  })
 }
 
 /**

@@ -6,6 +6,8 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
+import { maxSessionsPerUser } from '../../src/auth/sessions.js'
+import { tokenHash } from '../../src/auth/tokens.js'
 import { openDatabase } from '../../src/db/database.js'
 import { pgUrl } from '../helper.js'
 
@@ -56,7 +58,7 @@ afterAll(async () => {
 })
 
 describe.each(databases)('a crash under write load on $name', (database) => {
-  it('should keep every clock-in, like and comment it acknowledged', async () => {
+  it('should keep every clock-in, like, comment and sign-in it acknowledged', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-crash-'))
     dirs.push(dataDir)
     const databaseUrl = await database.url(dataDir)
@@ -161,7 +163,18 @@ describe.each(databases)('a crash under write load on $name', (database) => {
         }
       }
     }
-    const clients = Array.from({ length: 12 }, (_, c) => client(c))
+    // One more signs in again and again: each token it was given must open a stored session.
+    const tokensGiven: string[] = []
+    const signingIn = async () => {
+      while (!crashed)
+        try {
+          const answer = await post('/login', { phone: phones[0], password, loginWay: 1 })
+          if (answer.code === 200) tokensGiven.push((answer.data as { token: string }).token)
+        } catch {
+          return
+        }
+    }
+    const clients = [...Array.from({ length: 12 }, (_, c) => client(c)), signingIn()]
     // Kill once the load is well under way.
     while (acknowledged.clockIns.length + acknowledged.comments.length < 300 && child.exitCode === null)
       await new Promise((resolve) => setTimeout(resolve, 5))
@@ -203,6 +216,15 @@ describe.each(databases)('a crash under write load on $name', (database) => {
       expect(acknowledged.clockIns.filter((m) => !addresses.has(m))).toEqual([])
       expect(acknowledged.comments.filter((m) => !comments.has(m))).toEqual([])
       expect(acknowledged.likes.filter((l) => !likes.has(l))).toEqual([])
+      // A user keeps the newest sessions only: the last tokens given are the ones to find.
+      const recent = tokensGiven.slice(-(maxSessionsPerUser - 5)).map(tokenHash)
+      expect(recent.length).toBeGreaterThan(0)
+      const sessions = new Set(
+        (
+          await db.selectFrom('sessions').select('token_hash').where('token_hash', 'in', recent).execute()
+        ).map((r) => r.token_hash),
+      )
+      expect(recent.filter((h) => !sessions.has(h))).toEqual([])
       // What was stored is whole: the database opens and answers.
       await sql`select 1`.execute(db)
     } finally {
