@@ -29,7 +29,7 @@ const templateBrowserAccess = {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-bench/**', 'data/**', '**/data/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-bench/**', '**/.dist-next-*/**', 'data/**', '**/data/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
