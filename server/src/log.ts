@@ -80,17 +80,32 @@ function members(fields: Fields): string {
  * per request) is one object and one string; an entry is one string built from parts.
  */
 class JsonLog implements Log {
+  #bound: string | null
   constructor(
     private readonly min: number,
     private readonly write: (line: string) => void,
-    /** The bindings as JSON members, each after a comma. */
-    private readonly bound: string,
-  ) {}
+    /** The bindings as JSON members, each after a comma; null until the first entry needs them. */
+    bound: string | null,
+    private readonly parent: JsonLog | null = null,
+    private readonly bindings: Fields | null = null,
+  ) {
+    this.#bound = bound
+  }
+
+  // Fastify makes a child for every request, most of which write nothing below warn.
+  private bound(): string {
+    if (this.#bound === null) {
+      const more = members(this.bindings ?? {})
+      const above = this.parent?.bound() ?? ''
+      this.#bound = more === '' ? above : `${above},${more}`
+    }
+    return this.#bound
+  }
 
   private entry(level: Exclude<LogLevel, 'silent'>, fields: Fields, msg: string | undefined): void {
     const own = members(fields)
     const line =
-      `{"level":"${level}","time":"${isoNow()}"${this.bound}` +
+      `{"level":"${level}","time":"${isoNow()}"${this.bound()}` +
       (own === '' ? '' : `,${own}`) +
       (msg === undefined ? '' : `,"msg":${JSON.stringify(msg)}`) +
       '}\n'
@@ -110,8 +125,7 @@ class JsonLog implements Log {
     if (rank.debug >= this.min) this.entry('debug', fields, msg)
   }
   child(bindings: Fields): Log {
-    const more = members(bindings)
-    return new JsonLog(this.min, this.write, more === '' ? this.bound : `${this.bound},${more}`)
+    return new JsonLog(this.min, this.write, null, this, bindings)
   }
 }
 

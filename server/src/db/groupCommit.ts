@@ -45,7 +45,7 @@ export class GroupCommit {
     const batch = this.#queue.splice(0, maxBatch)
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
     try {
-      await this.db.transaction().execute(async (trx) => {
+      await writeTransaction(this.db, async (trx) => {
         for (const waiting of batch) {
           await sql`savepoint grouped_write`.execute(trx)
           try {
@@ -67,7 +67,7 @@ export class GroupCommit {
       // write gets its own chance, and its own answer.
       await Promise.all(
         batch.map((waiting) =>
-          this.db.transaction().execute(waiting.write).then(waiting.resolve, waiting.reject),
+          writeTransaction(this.db, waiting.write).then(waiting.resolve, waiting.reject),
         ),
       )
     }
@@ -77,8 +77,64 @@ export class GroupCommit {
   }
 }
 
-const groups = new WeakMap<Db, GroupCommit>()
 const sqliteHandles = new WeakMap<Db, BetterSqlite.Database>()
+const busyWaitMs = 5_000
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+const isBusy = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY')
+
+/**
+ * A transaction that takes SQLite's write lock as it begins. One that begins by reading and writes
+ * later cannot wait for the lock: when another process (a second worker) committed meanwhile, its
+ * snapshot is stale and the write fails at once ("database is locked"). SQLite's own wait for the
+ * lock would hold the event loop, so while another process holds it this one asks again a little
+ * later, the connection free for reads meanwhile.
+ */
+async function writeTransaction<T>(
+  db: Db,
+  write: Write<T>,
+  synchronous: 'FULL' | 'NORMAL' = 'FULL',
+): Promise<T> {
+  const sqlite = sqliteHandles.get(db)
+  const busy = Symbol('busy')
+  let pause = 1
+  for (let waited = 0; ; waited += pause, pause = Math.min(pause * 2, 2)) {
+    const outcome = await db.connection().execute(async (connection): Promise<{ value: T } | typeof busy> => {
+      try {
+        // The setting is the connection's: changed and restored while no one else can use it.
+        sqlite?.pragma('busy_timeout = 0')
+        if (synchronous !== 'FULL') sqlite?.pragma(`synchronous = ${synchronous}`)
+        try {
+          await sql`begin immediate`.execute(connection)
+        } catch (error) {
+          if (sqlite && isBusy(error) && waited < busyWaitMs) return busy
+          throw error
+        } finally {
+          sqlite?.pragma('busy_timeout = 5000')
+        }
+        try {
+          const value = await write(connection)
+          await sql`commit`.execute(connection)
+          return { value }
+        } catch (error) {
+          // A failed commit may have ended the transaction already.
+          await sql`rollback`.execute(connection).catch(() => undefined)
+          throw error
+        }
+      } finally {
+        if (synchronous !== 'FULL') sqlite?.pragma('synchronous = FULL')
+      }
+    })
+    if (outcome !== busy) return outcome.value
+    await sleep(pause)
+  }
+}
+
+const groups = new WeakMap<Db, GroupCommit>()
 
 /**
  * Lets the database's small writes share commits (SQLite); `windowMs` 0 leaves each its own. The
@@ -96,22 +152,12 @@ export function commitInGroups(db: Db, windowMs: number, sqlite?: BetterSqlite.D
  * nothing, such as the attempt counters taken before a password is compared.
  */
 export function withoutWaitingForDisk<T>(db: Db, write: Write<T>): Promise<T> {
-  const sqlite = sqliteHandles.get(db)
   if (db.getExecutor().adapter instanceof PostgresAdapter)
     return db.transaction().execute(async (trx) => {
       await sql`set local synchronous_commit = off`.execute(trx)
       return write(trx)
     })
-  if (!sqlite) return db.transaction().execute(write)
-  // The one connection is held throughout, so no other commit runs at the lower setting.
-  return db.connection().execute(async (connection) => {
-    sqlite.pragma('synchronous = NORMAL')
-    try {
-      return await connection.transaction().execute(write)
-    } finally {
-      sqlite.pragma('synchronous = FULL')
-    }
-  })
+  return sqliteHandles.has(db) ? writeTransaction(db, write, 'NORMAL') : db.transaction().execute(write)
 }
 
 /**
