@@ -18,6 +18,8 @@ export interface Settings {
   groupCommitMs: number
   /** Worker processes serving the one port; `auto` in the environment is one per core. */
   workers: number
+  /** PostgreSQL: connections the instance opens at most, shared out among its workers. */
+  databasePoolSize: number
   publicUrl: string
   timeZone: string
   smsProvider: SmsProvider
@@ -229,6 +231,7 @@ export function readSettings(env: Env = process.env): Settings {
     keepReads: flag(env, 'KEEP_READS', true),
     groupCommitMs: integer(env, 'GROUP_COMMIT_MS', 1, 0, 50),
     workers: workers(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicUrl,
     timeZone: timeZone(env),
     smsProvider: provider,

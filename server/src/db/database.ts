@@ -35,7 +35,7 @@ function pgTypes(): pg.CustomTypesConfig {
 }
 
 export async function openDatabase(
-  settings: Pick<Settings, 'databaseUrl'> & Partial<Pick<Settings, 'keepReads' | 'groupCommitMs'>>,
+  settings: Pick<Settings, 'databaseUrl'> & Partial<Pick<Settings, 'keepReads' | 'groupCommitMs' | 'workers' | 'databasePoolSize'>>,
   options: OpenOptions = {},
 ): Promise<OpenDatabase> {
   const url = settings.databaseUrl
@@ -45,7 +45,8 @@ export async function openDatabase(
     const pool = new pg.Pool({
       connectionString: url,
       types: pgTypes(),
-      max: 10,
+      // Each worker takes its share of the instance's connections, two at least.
+      max: Math.max(2, Math.ceil((settings.databasePoolSize ?? 10) / (settings.workers ?? 1))),
       ...(options.pgSchema === undefined ? {} : { options: `-c search_path=${options.pgSchema}` }),
     })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQuery })
