@@ -28,6 +28,7 @@ export class GroupCommit {
 
   constructor(
     private readonly db: Db,
+    private readonly sqlite: BetterSqlite.Database,
     private readonly windowMs: number,
   ) {}
 
@@ -45,7 +46,7 @@ export class GroupCommit {
     const batch = this.#queue.splice(0, maxBatch)
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
     try {
-      await writeTransaction(this.db, async (trx) => {
+      await writeTransaction(this.db, this.sqlite, async (trx) => {
         for (const waiting of batch) {
           await sql`savepoint grouped_write`.execute(trx)
           try {
@@ -67,7 +68,7 @@ export class GroupCommit {
       // write gets its own chance, and its own answer.
       await Promise.all(
         batch.map((waiting) =>
-          writeTransaction(this.db, waiting.write).then(waiting.resolve, waiting.reject),
+          writeTransaction(this.db, this.sqlite, waiting.write).then(waiting.resolve, waiting.reject),
         ),
       )
     }
@@ -96,25 +97,27 @@ const isBusy = (error: unknown) =>
  */
 async function writeTransaction<T>(
   db: Db,
+  sqlite: BetterSqlite.Database,
   write: Write<T>,
   synchronous: 'FULL' | 'NORMAL' = 'FULL',
 ): Promise<T> {
-  const sqlite = sqliteHandles.get(db)
   const busy = Symbol('busy')
   let pause = 1
   for (let waited = 0; ; waited += pause, pause = Math.min(pause * 2, 2)) {
     const outcome = await db.connection().execute(async (connection): Promise<{ value: T } | typeof busy> => {
       try {
         // The setting is the connection's: changed and restored while no one else can use it.
-        sqlite?.pragma('busy_timeout = 0')
-        if (synchronous !== 'FULL') sqlite?.pragma(`synchronous = ${synchronous}`)
+        sqlite.pragma('busy_timeout = 0')
+        if (synchronous !== 'FULL') sqlite.pragma(`synchronous = ${synchronous}`)
         try {
-          await sql`begin immediate`.execute(connection)
+          // Straight on the connection Kysely holds for us: SQLite calls BEGIN IMMEDIATE a write,
+          // and through the statement cache it would count as a change of every table.
+          sqlite.exec('BEGIN IMMEDIATE')
         } catch (error) {
-          if (sqlite && isBusy(error) && waited < busyWaitMs) return busy
+          if (isBusy(error) && waited < busyWaitMs) return busy
           throw error
         } finally {
-          sqlite?.pragma('busy_timeout = 5000')
+          sqlite.pragma('busy_timeout = 5000')
         }
         try {
           const value = await write(connection)
@@ -126,7 +129,7 @@ async function writeTransaction<T>(
           throw error
         }
       } finally {
-        if (synchronous !== 'FULL') sqlite?.pragma('synchronous = FULL')
+        if (synchronous !== 'FULL') sqlite.pragma('synchronous = FULL')
       }
     })
     if (outcome !== busy) return outcome.value
@@ -140,9 +143,9 @@ const groups = new WeakMap<Db, GroupCommit>()
  * Lets the database's small writes share commits (SQLite); `windowMs` 0 leaves each its own. The
  * connection itself is kept for the commits that need not wait for the disk.
  */
-export function commitInGroups(db: Db, windowMs: number, sqlite?: BetterSqlite.Database): void {
-  if (windowMs > 0) groups.set(db, new GroupCommit(db, windowMs))
-  if (sqlite) sqliteHandles.set(db, sqlite)
+export function commitInGroups(db: Db, windowMs: number, sqlite: BetterSqlite.Database): void {
+  if (windowMs > 0) groups.set(db, new GroupCommit(db, sqlite, windowMs))
+  sqliteHandles.set(db, sqlite)
 }
 
 /**
@@ -157,7 +160,8 @@ export function withoutWaitingForDisk<T>(db: Db, write: Write<T>): Promise<T> {
       await sql`set local synchronous_commit = off`.execute(trx)
       return write(trx)
     })
-  return sqliteHandles.has(db) ? writeTransaction(db, write, 'NORMAL') : db.transaction().execute(write)
+  const sqlite = sqliteHandles.get(db)
+  return sqlite ? writeTransaction(db, sqlite, write, 'NORMAL') : db.transaction().execute(write)
 }
 
 /**

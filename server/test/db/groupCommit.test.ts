@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type OpenDatabase } from '../../src/db/database.js'
 import { inSharedCommit } from '../../src/db/groupCommit.js'
+import { cachedRead } from '../../src/db/readCache.js'
 import type { Db } from '../../src/db/schema.js'
 
 // Writes through the service's own connection, watched from a second connection to the same file:
@@ -69,6 +70,21 @@ describe('writes that share a commit', () => {
     ])
     expect((outcomes[1] as PromiseRejectedResult).reason).toHaveProperty('message', 'refused halfway')
     expect(stored()).toEqual([1, 2, 3])
+  })
+
+  it('leaves kept reads of other tables kept', async () => {
+    await sql`CREATE TABLE topics (id TEXT)`.execute(database.db)
+    let reads = 0
+    const read = () =>
+      cachedRead(database.db, 'probe', ['topics'], async () => {
+        reads++
+        return { n: reads }
+      })
+    await read()
+    await Promise.all([inSharedCommit(database.db, note(1)), inSharedCommit(database.db, note(2))])
+    expect(await read()).toEqual({ n: 1 })
+    await inSharedCommit(database.db, (trx) => sql`INSERT INTO topics (id) VALUES ('t')`.execute(trx))
+    expect(await read()).toEqual({ n: 2 })
   })
 
   it('keeps taking writes that arrive while a commit runs', async () => {
