@@ -35,7 +35,8 @@ function pgTypes(): pg.CustomTypesConfig {
 }
 
 export async function openDatabase(
-  settings: Pick<Settings, 'databaseUrl'> & Partial<Pick<Settings, 'keepReads' | 'groupCommitMs' | 'workers' | 'databasePoolSize'>>,
+  settings: Pick<Settings, 'databaseUrl'> &
+    Partial<Pick<Settings, 'keepReads' | 'groupCommitMs' | 'workers' | 'databasePoolSize'>>,
   options: OpenOptions = {},
 ): Promise<OpenDatabase> {
   const url = settings.databaseUrl
