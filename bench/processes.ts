@@ -2,7 +2,7 @@
 // replaying recorded answers, and the load tool, each in a process of its own so that none of them
 // competes with another for an event loop.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, readFileSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -36,24 +36,40 @@ async function startProcess(
   env: NodeJS.ProcessEnv,
   url: string,
   ready: RegExp,
+  logFile?: string,
 ): Promise<Running> {
-  const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  // A log at info is large: it goes to a file, as in production, not through this process.
+  const fd = logFile === undefined ? null : openSync(logFile, 'w')
+  const child = spawn(command, args, {
+    cwd: repoRoot,
+    env,
+    stdio: fd === null ? ['ignore', 'pipe', 'pipe'] : ['ignore', fd, fd],
+  })
+  if (fd !== null) closeSync(fd)
   let text = ''
-  const output = () => text
+  const output = () => (logFile === undefined ? text : readFileSync(logFile, 'utf8').slice(0, 100_000))
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${command} did not start:\n${text}`)), 120_000)
+    const timer = setTimeout(() => reject(new Error(`${command} did not start:\n${output()}`)), 120_000)
     const seen = (chunk: Buffer) => {
       text += chunk.toString()
       if (ready.test(text)) {
         clearTimeout(timer)
+        clearInterval(poll)
         resolve()
       }
     }
+    const poll = setInterval(() => {
+      if (logFile !== undefined && ready.test(output())) {
+        text = output()
+        seen(Buffer.alloc(0))
+      }
+    }, 100)
     child.stdout?.on('data', seen)
     child.stderr?.on('data', seen)
     child.once('exit', (code) => {
       clearTimeout(timer)
-      reject(new Error(`${command} ended with ${code}:\n${text}`))
+      clearInterval(poll)
+      reject(new Error(`${command} ended with ${code}:\n${output()}`))
     })
   })
   child.removeAllListeners('exit')
@@ -66,8 +82,11 @@ async function startProcess(
   return { url, child, output, stop }
 }
 
-/** The service from its compiled build with `node`, as `npm start` runs it (built when stale). */
-export async function startService(env: Record<string, string>): Promise<Running> {
+/**
+ * The service from its compiled build with `node`, as `npm start` runs it (built when stale). At
+ * `warn` unless `env` says otherwise; with `logFile` its output goes to that file.
+ */
+export async function startService(env: Record<string, string>, logFile?: string): Promise<Running> {
   execFileSync(process.execPath, [join(repoRoot, 'server', 'scripts', 'build.mjs')], { stdio: 'inherit' })
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
@@ -78,6 +97,7 @@ export async function startService(env: Record<string, string>): Promise<Running
     { ...process.env, HOST: '127.0.0.1', PORT: String(port), PUBLIC_URL: url, LOG_LEVEL: 'warn', ...env },
     url,
     /Vantorel is running at/,
+    logFile,
   )
 }
 

@@ -2,8 +2,10 @@
 // clock-ins (and 1 million of each with --large) into one SQLite database, then measures through
 // the service, at each size, page 1 and a page in the middle of the topic list, and a manager's
 // clock-in list of one day (page 1 and its last page). Kept reads are off (KEEP_READS=0): the
-// figures are what the database does for a list that was just written.
-//   npx tsx bench/scale.ts [--large] [--seconds 2]
+// figures are what the database does for a list that was just written. Then the worker directory
+// at 1 thousand, 10 thousand and 100 thousand workers: page 1 as the app asks for it (no paging:
+// the first 100), a page of 10, and a page of 10 filtered by a place and by a trade.
+//   npx tsx bench/scale.ts [--large] [--seconds 2] [--only lists|directory]
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,7 +14,11 @@ import BetterSqlite from 'better-sqlite3'
 import { load, startService, type Call } from './processes.js'
 
 const { values } = parseArgs({
-  options: { large: { type: 'boolean', default: false }, seconds: { type: 'string', default: '2' } },
+  options: {
+    large: { type: 'boolean', default: false },
+    seconds: { type: 'string', default: '2' },
+    only: { type: 'string' },
+  },
 })
 const seconds = Number(values.seconds)
 const sizes = values.large ? [10_000, 100_000, 1_000_000] : [10_000, 100_000]
@@ -90,6 +96,50 @@ function seedClockIns(total: number): string {
   return projectId
 }
 
+/** Adds workers (role 2) until `total` are listed: one in five in West Lake district, one in four a rebar worker. */
+function seedWorkers(total: number): void {
+  const sqlite = new BetterSqlite(join(dataDir, 'vantorel.db'))
+  const roleId = sqlite.prepare("SELECT id FROM roles WHERE role_code = '2'").pluck().get() as string
+  const have = sqlite
+    .prepare('SELECT COUNT(*) FROM user_roles WHERE role_id = ? AND listed_at IS NOT NULL')
+    .pluck()
+    .get(roleId) as number
+  const user = sqlite.prepare(
+    `INSERT INTO users (id, phone, user_name, real_name, password_hash, area_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'not-a-hash', ?, ?, ?)`,
+  )
+  const role = sqlite.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)')
+  const trade = sqlite.prepare(
+    'INSERT INTO user_professions (user_id, profession_id, position) VALUES (?, ?, 0)',
+  )
+  const start = Date.UTC(2021, 0, 1)
+  sqlite.transaction(() => {
+    for (let i = have; i < total; i++) {
+      const id = `scale-u-${i.toString().padStart(8, '0')}`
+      const at = start + i * minute
+      user.run(
+        id,
+        `139${i.toString().padStart(8, '0')}`,
+        `工人${i}`,
+        `工人${i}`,
+        i % 5 === 0 ? '330106' : '110101',
+        at,
+        at,
+      )
+      role.run(id, roleId)
+      trade.run(id, i % 4 === 0 ? 'worker-rebar' : 'worker-electrical')
+    }
+  })()
+  sqlite.close()
+}
+
+const directory = (body: Record<string, unknown>): Call => ({
+  method: 'POST',
+  path: '/user/selectUser',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ roleId: '2', status: 1, ...body }),
+})
+
 async function signInManager(url: string): Promise<string> {
   const answer = await fetch(`${url}/login`, {
     method: 'POST',
@@ -127,16 +177,35 @@ const list = (currPage: number): Call => ({
 await (await startService(env)).stop()
 
 console.log(`${pageSize} a page, kept reads off, autocannon with 4 connections for ${seconds} s a figure`)
-console.log(
-  'list'.padEnd(24),
-  'rows'.padStart(9),
-  'page'.padStart(8),
-  'req/s'.padStart(8),
-  'p50 ms'.padStart(8),
-  'p99 ms'.padStart(8),
-)
+const header = () =>
+  console.log(
+    'list'.padEnd(24),
+    'rows'.padStart(9),
+    'page'.padStart(8),
+    'req/s'.padStart(8),
+    'p50 ms'.padStart(8),
+    'p99 ms'.padStart(8),
+  )
+
+async function measure(url: string, name: string, size: number, call: Call, note = ''): Promise<void> {
+  await load({ ...call, url, connections: 4, seconds: 1 })
+  const f = await load({ ...call, url, connections: 4, seconds })
+  const page = JSON.parse(call.body ?? '{}') as { currPage?: number }
+  console.log(
+    name.padEnd(24),
+    String(size).padStart(9),
+    String(page.currPage ?? 1).padStart(8),
+    f.perSecond.toFixed(0).padStart(8),
+    f.p50.toFixed(1).padStart(8),
+    f.p99.toFixed(1).padStart(8),
+    note,
+    f.bad > 0 ? `(${f.bad} answers not 2xx or failed)` : '',
+  )
+}
+
 try {
-  for (const size of sizes) {
+  if (values.only !== 'directory') header()
+  for (const size of values.only === 'directory' ? [] : sizes) {
     const t0 = performance.now()
     seedTopics(size)
     const projectId = seedClockIns(size)
@@ -151,21 +220,40 @@ try {
         ["a day's clock-ins, p 1", clockIns(token, projectId, 1)],
         ["a day's clock-ins, last", clockIns(token, projectId, 144)],
       ]
-      for (const [name, call] of figures) {
-        await load({ ...call, url: service.url, connections: 4, seconds: 1 })
-        const f = await load({ ...call, url: service.url, connections: 4, seconds })
-        const page = JSON.parse(call.body ?? '{}') as { currPage: number }
-        console.log(
-          name.padEnd(24),
-          String(size).padStart(9),
-          String(page.currPage).padStart(8),
-          f.perSecond.toFixed(0).padStart(8),
-          f.p50.toFixed(1).padStart(8),
-          f.p99.toFixed(1).padStart(8),
+      for (const [name, call] of figures)
+        await measure(
+          service.url,
+          name,
+          size,
+          call,
           name === 'topics, page 1' ? `  (seeded in ${seeded} s)` : '',
-          f.bad > 0 ? `(${f.bad} answers not 2xx or failed)` : '',
         )
-      }
+    } finally {
+      await service.stop()
+    }
+  }
+  if (values.only !== 'lists') {
+    console.log()
+    header()
+  }
+  for (const size of values.only === 'lists' ? [] : [1_000, 10_000, 100_000]) {
+    seedWorkers(size)
+    const service = await startService(env)
+    try {
+      await measure(service.url, 'workers, as the app asks', size, directory({ area: '' }))
+      await measure(service.url, 'workers, 10 a page', size, directory({ currPage: 1, pageSize: 10 }))
+      await measure(
+        service.url,
+        'workers of a district',
+        size,
+        directory({ area: '330106', currPage: 1, pageSize: 10 }),
+      )
+      await measure(
+        service.url,
+        'workers of a trade',
+        size,
+        directory({ professionId: 'worker-rebar', currPage: 1, pageSize: 10 }),
+      )
     } finally {
       await service.stop()
     }

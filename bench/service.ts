@@ -3,6 +3,7 @@
 // (bare, service, bare, service …) so that a noisy moment hits both. The ratio is the figure.
 //   npx tsx bench/service.ts [--seconds 3] [--rounds 2] [--connections 32] [--rate 5000] [--only <name part>,…]
 //     [--postgres postgres://user:pass@127.0.0.1/db]   (the service on PostgreSQL, in a schema of its own)
+//     [--log-level info]
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -28,8 +29,11 @@ const { values } = parseArgs({
     rate: { type: 'string', default: '5000' },
     only: { type: 'string' },
     postgres: { type: 'string' },
+    // The service's log level; below warn the log goes to a file in the data folder.
+    'log-level': { type: 'string', default: 'warn' },
   },
 })
+const logLevel = values['log-level']
 const seconds = Number(values.seconds)
 const rounds = Number(values.rounds)
 const connections = Number(values.connections)
@@ -98,13 +102,17 @@ const assets = readdirSync(join(staticDir, 'assets'))
 const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-bench-'))
 const password = 'bench-pass-1'
 const postgres = values.postgres === undefined ? null : await benchSchema(values.postgres)
-const service = await startService({
-  DATA_DIR: dataDir,
-  DEMO: '1',
-  DEMO_PASSWORD: password,
-  STATIC_DIR: staticDir,
-  ...(postgres ? { DATABASE_URL: postgres.url } : {}),
-}).catch(async (error: unknown) => {
+const service = await startService(
+  {
+    DATA_DIR: dataDir,
+    DEMO: '1',
+    DEMO_PASSWORD: password,
+    STATIC_DIR: staticDir,
+    LOG_LEVEL: logLevel,
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+  },
+  logLevel === 'warn' ? undefined : join(dataDir, 'service.log'),
+).catch(async (error: unknown) => {
   await postgres?.drop()
   throw error
 })
@@ -142,7 +150,7 @@ try {
   try {
     console.log(
       `autocannon, ${connections} connections, ${seconds} s a run, ${rounds} rounds interleaved; ` +
-        `fixed rate ${rate} requests/s`,
+        `fixed rate ${rate} requests/s; service log at ${logLevel}`,
     )
     console.log(
       'case'.padEnd(30),

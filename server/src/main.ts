@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { join } from 'node:path'
@@ -6,7 +7,8 @@ import type { DemoAccount } from './seed/index.js'
 import { StartError } from './errors.js'
 import { createLog } from './log.js'
 import { stopGracefully } from './ops/stopping.js'
-import { prepareService } from './service.js'
+import { runPrimary, reportReady, workerId } from './ops/workers.js'
+import { prepareDatabase, prepareService } from './service.js'
 import { readSettings, SettingsError } from './settings.js'
 
 function banner(address: string, accounts: readonly DemoAccount[], withConsole: boolean): string {
@@ -61,17 +63,37 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     }
     throw error
   }
-  const log = createLog(settings.logLevel)
-  const held = await holdPort(settings.port, settings.host).catch(exitOnStartError)
-  const { app, database, demoAccounts } = await prepareService(settings, log).catch(exitOnStartError)
-  const { port } = held.address() as { port: number }
-  await new Promise((resolve) => held.close(resolve))
+  const worker = workerId()
+  const log = createLog(settings.logLevel, undefined, worker === null ? {} : { worker })
+  const showBanner = (accounts: readonly DemoAccount[]) =>
+    console.log(banner(settings.publicUrl, accounts, existsSync(join(settings.adminDir, 'index.html'))))
+  const release = (held: Server) => new Promise((resolve) => held.close(resolve))
+  if (settings.workers > 1 && cluster.isPrimary) {
+    // The start-up work once, here, with the port held; the workers only serve.
+    const held = await holdPort(settings.port, settings.host).catch(exitOnStartError)
+    const { demoAccounts } = await prepareDatabase(settings, log).catch(exitOnStartError)
+    await release(held)
+    runPrimary(settings, log, () => showBanner(demoAccounts))
+    return
+  }
+  // A worker's primary held the port and did the start-up work.
+  const held = worker === null ? await holdPort(settings.port, settings.host).catch(exitOnStartError) : null
+  const { app, database, demoAccounts } = await prepareService(settings, log, {
+    startedUp: worker !== null,
+  }).catch(exitOnStartError)
+  const port = held === null ? settings.port : (held.address() as { port: number }).port
+  if (held !== null) await release(held)
   await app.listen({ port, host: settings.host })
-  console.log(banner(settings.publicUrl, demoAccounts, existsSync(join(settings.adminDir, 'index.html'))))
+  if (worker === null) showBanner(demoAccounts)
+  else reportReady()
 
   let stopping = false
   const stop = async (signal: string) => {
-    if (stopping) process.exit(1)
+    if (stopping) {
+      // A worker hears the signal from the primary as well as from the terminal: once is enough.
+      if (worker !== null) return
+      process.exit(1)
+    }
     stopping = true
     log.info({ signal }, 'Shutting down')
     // Requests in flight finish first; one that hangs must not keep the process from stopping.
@@ -86,6 +108,8 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   }
   process.on('SIGINT', () => void stop('SIGINT'))
   process.on('SIGTERM', () => void stop('SIGTERM'))
+  // The primary is gone (killed outright): nothing hands this worker connections any more.
+  if (worker !== null) process.on('disconnect', () => void stop('disconnect'))
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()

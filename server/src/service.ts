@@ -6,7 +6,7 @@ import { migrate } from './db/migrations/index.js'
 import { seed, type DemoAccount } from './seed/index.js'
 import type { Deps } from './deps.js'
 import { learnCourseVideoLengths } from './domain/studying.js'
-import { openFileStore } from './files/store.js'
+import { openFileStore, type FileStore } from './files/store.js'
 import { StartError } from './errors.js'
 import { createLog, type Log } from './log.js'
 import { faultOf, reasonOf } from './ops/faults.js'
@@ -62,30 +62,67 @@ export function startFailure(error: unknown, settings: Settings): unknown {
   return error
 }
 
-/** Opens the database, brings it up to date, seeds it and builds the app on it; listens nowhere yet. */
-export async function prepareService(
+/**
+ * Migrations, seeds and the catch-up work of a start, while no other instance does them, on a
+ * connection of their own: start-up work may rightly take longer than a request's statement time-out.
+ */
+async function startUp(
+  database: OpenDatabase,
   settings: Settings,
-  log: Log = createLog(settings.logLevel),
-): Promise<PreparedService> {
-  const database = await openDatabase(settings, { log })
-  const files = openFileStore(settings, log)
-  // Start-up work may rightly take longer than a request's statement time-out.
+  files: FileStore,
+  log: Log,
+): Promise<{ demoAccounts: DemoAccount[] }> {
   const startup =
     database.dialect === 'postgres' ? await openDatabase(settings, { unbounded: true, log }) : database
-  let demoAccounts: DemoAccount[]
   try {
-    ;({ demoAccounts } = await whileAlone(startup, async () => {
+    return await whileAlone(startup, async () => {
       await migrate(startup.db)
       const seeded = await seed(startup.db, settings, { files })
       // Courses saved while the video tool was missing, or before lengths were kept.
       await learnCourseVideoLengths(startup.db, files)
       return seeded
-    }))
+    })
   } catch (error) {
-    await database.close().catch(() => undefined)
     throw startFailure(error, settings)
   } finally {
     if (startup !== database) await startup.close().catch(() => undefined)
+  }
+}
+
+/** The start-up work alone, for the primary of several workers; the database is closed again. */
+export async function prepareDatabase(
+  settings: Settings,
+  log: Log = createLog(settings.logLevel),
+): Promise<{ demoAccounts: DemoAccount[] }> {
+  const database = await openDatabase(settings, { log }).catch((error: unknown) => {
+    throw startFailure(error, settings)
+  })
+  try {
+    return await startUp(database, settings, openFileStore(settings, log), log)
+  } finally {
+    await database.close()
+  }
+}
+
+export interface PrepareOptions {
+  /** A worker of several: the primary did the start-up work already. */
+  startedUp?: boolean
+}
+
+/** Opens the database, brings it up to date, seeds it and builds the app on it; listens nowhere yet. */
+export async function prepareService(
+  settings: Settings,
+  log: Log = createLog(settings.logLevel),
+  options: PrepareOptions = {},
+): Promise<PreparedService> {
+  const database = await openDatabase(settings, { log })
+  const files = openFileStore(settings, log)
+  let demoAccounts: DemoAccount[] = []
+  try {
+    if (!options.startedUp) ({ demoAccounts } = await startUp(database, settings, files, log))
+  } catch (error) {
+    await database.close().catch(() => undefined)
+    throw error
   }
   const deps: Deps = {
     db: database.db,

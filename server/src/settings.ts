@@ -1,4 +1,5 @@
 import { accessSync, constants } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { minPasswordLength } from '@vantorel/contract'
@@ -68,7 +69,11 @@ export interface Settings {
   keptReadsCapacity: number
   /** About how many bytes kept reads hold at most; past it the ones used longest ago go. */
   keptReadsMaxBytes: number
-  /** PostgreSQL: connections the pool opens at most. */
+  /** SQLite: milliseconds small writes wait to share one commit; 0 gives each its own. */
+  groupCommitMs: number
+  /** Worker processes serving the one port; `auto` in the environment is one per core. */
+  workers: number
+  /** PostgreSQL: connections the instance opens at most, shared out among its workers. */
   databasePoolSize: number
   publicUrl: string
   timeZone: string
@@ -293,6 +298,11 @@ function storage(env: Env): StorageSettings {
   }
 }
 
+function workers(env: Env): number {
+  if (text(env, 'WORKERS')?.toLowerCase() === 'auto') return availableParallelism()
+  return integer(env, 'WORKERS', 1, 1, 256)
+}
+
 /** Reads and checks every setting; throws a SettingsError naming the first bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production'
@@ -330,6 +340,8 @@ export function readSettings(env: Env = process.env): Settings {
     keepReads: flag(env, 'KEEP_READS', true),
     keptReadsCapacity: integer(env, 'KEPT_READS_CAPACITY', 5000, 1, 10_000_000),
     keptReadsMaxBytes: integer(env, 'KEPT_READS_MAX_BYTES', 32 * MiB, MiB, 64 * 1024 * MiB),
+    groupCommitMs: integer(env, 'GROUP_COMMIT_MS', 1, 0, 50),
+    workers: workers(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicUrl,
     timeZone: timeZone(env),

@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path'
+import { availableParallelism } from 'node:os'
 import { describe, expect, it } from 'vitest'
 import { readSettings } from '../src/settings.js'
 
@@ -25,6 +26,8 @@ describe('readSettings', () => {
       stopDelayMs: 0,
       adminIdleMinutes: 30,
       keptReadsCapacity: 5000,
+      workers: 1,
+      groupCommitMs: 1,
     })
     expect(s.adminDir).toBe(resolve(import.meta.dirname, '..', '..', 'admin', 'dist'))
     expect(s.staticDir).toBe(resolve(import.meta.dirname, '..', '..', 'app', 'dist'))
@@ -52,8 +55,16 @@ describe('readSettings', () => {
     [{ MAX_EVENT_LOOP_DELAY_MS: 'soon' }, 'MAX_EVENT_LOOP_DELAY_MS'],
     [{ ADMIN_IDLE_MINUTES: '0' }, 'ADMIN_IDLE_MINUTES'],
     [{ KEPT_READS_CAPACITY: '0' }, 'KEPT_READS_CAPACITY'],
+    [{ WORKERS: '0' }, 'WORKERS'],
+    [{ WORKERS: 'all' }, 'WORKERS'],
+    [{ GROUP_COMMIT_MS: '500' }, 'GROUP_COMMIT_MS'],
   ])('should refuse %o naming %s', (env, name) => {
     expect(() => readSettings(env)).toThrow(new RegExp(`^Setting ${name}:`))
+  })
+
+  it('should take WORKERS=auto as one worker per core', () => {
+    expect(readSettings({ WORKERS: 'auto' }).workers).toBe(availableParallelism())
+    expect(readSettings({ WORKERS: '3' }).workers).toBe(3)
   })
 
   it('should accept the production form', () => {

@@ -1,5 +1,6 @@
 import { Codes } from '@vantorel/contract'
 import type { Db } from '../db/schema.js'
+import { withoutWaitingForDisk } from '../db/groupCommit.js'
 import { Refusal } from '../errors.js'
 import { forgetTrust, trustAddress, trustedSince } from '../repositories/auth.js'
 import { clearCounter, clearCounters, giveBack, opensWindow, take } from '../repositories/counters.js'
@@ -32,7 +33,8 @@ export async function isTrustedAddress(
 
 /** Leave to compare one password of the number; the caller reports a match. */
 export interface PasswordAttempt {
-  matched(): Promise<void>
+  /** The writes of a match, for the caller's own transaction (the one that opens the session). */
+  matched(trx: Db): Promise<void>
 }
 
 /**
@@ -41,6 +43,10 @@ export interface PasswordAttempt {
  * guessing there, five at once and then one every half minute, so many addresses together still
  * get few compares; after that it guesses at its own pace only, and never takes the owner's turn.
  * Shared by sign-in and the change of password, so the old password is guessed no faster there.
+ *
+ * The counts are taken in one transaction before the compare, so that a held address spends no
+ * hash, and its commit does not wait for the disk: a crash could lose a count, and with it at most
+ * the one guess it counted. A refusal rolls it back, so nothing taken counts.
  */
 export async function beginPasswordAttempt(
   db: Db,
@@ -48,30 +54,28 @@ export async function beginPasswordAttempt(
   clientIp: string,
   now: number,
 ): Promise<PasswordAttempt> {
-  // The address first: an address that is held back spends nothing of the number's.
-  if (!(await take(db, addressKey(clientIp), 1, signInPerAddress, now)))
-    throw new Refusal(addressHeld, Codes.tooMany)
-  const trustedAt = await trustedSince(db, phone, clientIp, now - limits.trustMs)
   const pair = pairKey(phone, clientIp)
-  let admitted = false
-  const refuse = async (): Promise<never> => {
-    // Nothing was compared, so nothing taken counts.
-    await giveBack(db, addressKey(clientIp))
-    if (admitted) await giveBack(db, newAddressesKey(phone))
-    throw new Refusal(numberSlowed, Codes.tooMany)
-  }
-  if (trustedAt === null && (await opensWindow(db, pair, signInPerPair, now))) {
-    if (!(await take(db, newAddressesKey(phone), 1, signInNewAddresses, now))) await refuse()
-    admitted = true
-  }
-  if (!(await take(db, pair, 1, signInPerPair, now))) await refuse()
+  const { trustedAt, admitted } = await withoutWaitingForDisk(db, async (trx) => {
+    // The address first: an address that is held back spends nothing of the number's.
+    if (!(await take(trx, addressKey(clientIp), 1, signInPerAddress, now)))
+      throw new Refusal(addressHeld, Codes.tooMany)
+    const trusted = await trustedSince(trx, phone, clientIp, now - limits.trustMs)
+    let admittedNow = false
+    if (trusted === null && (await opensWindow(trx, pair, signInPerPair, now))) {
+      if (!(await take(trx, newAddressesKey(phone), 1, signInNewAddresses, now)))
+        throw new Refusal(numberSlowed, Codes.tooMany)
+      admittedNow = true
+    }
+    if (!(await take(trx, pair, 1, signInPerPair, now))) throw new Refusal(numberSlowed, Codes.tooMany)
+    return { trustedAt: trusted, admitted: admittedNow }
+  })
   return {
-    async matched() {
-      await clearCounter(db, pair)
-      await giveBack(db, addressKey(clientIp))
-      if (admitted) await giveBack(db, newAddressesKey(phone))
+    async matched(trx) {
+      await clearCounter(trx, pair)
+      await giveBack(trx, addressKey(clientIp))
+      if (admitted) await giveBack(trx, newAddressesKey(phone))
       if (trustedAt === null || trustedAt <= now - trustRenewalMs)
-        await trustAddress(db, phone, clientIp, now, limits.trustedPerNumber)
+        await trustAddress(trx, phone, clientIp, now, limits.trustedPerNumber)
     },
   }
 }

@@ -15,6 +15,7 @@ import type { Log } from '../log.js'
 import { timeQuery } from '../ops/metrics.js'
 import type { Settings } from '../settings.js'
 import type { Database, Db } from './schema.js'
+import { commitInGroups } from './groupCommit.js'
 import { runNamed, withNamedStatements } from './pgStatements.js'
 import { keepReads } from './readCache.js'
 import { withStatementCache } from './statementCache.js'
@@ -48,6 +49,8 @@ type OpenSettings = Pick<Settings, 'databaseUrl'> &
       | 'keptReadsCapacity'
       | 'keptReadsMaxBytes'
       | 'databasePoolSize'
+      | 'groupCommitMs'
+      | 'workers'
       | 'databaseConnectTimeoutMs'
       | 'databaseStatementTimeoutMs'
     >
@@ -72,7 +75,8 @@ export async function openDatabase(settings: OpenSettings, options: OpenOptions 
     const pool = new pg.Pool({
       connectionString: url,
       types: pgTypes(),
-      max: settings.databasePoolSize ?? 10,
+      // Each worker takes its share of the instance's connections, two at least.
+      max: Math.max(2, Math.ceil((settings.databasePoolSize ?? 10) / (settings.workers ?? 1))),
       // Bounds both making a connection and waiting for a free one.
       connectionTimeoutMillis: settings.databaseConnectTimeoutMs ?? 3000,
       keepAlive: true,
@@ -96,6 +100,7 @@ export async function openDatabase(settings: OpenSettings, options: OpenOptions 
   })
   if (settings.keepReads !== false)
     keepReads(db, changes, settings.keptReadsCapacity, settings.keptReadsMaxBytes)
+  commitInGroups(db, settings.groupCommitMs ?? 0, sqlite)
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 

@@ -23,6 +23,7 @@ import {
 import { membershipsOfUser } from '../repositories/projects.js'
 import { claimClockInPhoto } from '../repositories/uploads.js'
 import { isUniqueViolation } from '../repositories/uniqueViolation.js'
+import { inSharedCommit } from '../repositories/sharedCommit.js'
 import { storedRelative } from '../files/references.js'
 import { formatTime, parseLocalTime, secondOfLocalDay } from '../time.js'
 import {
@@ -125,10 +126,10 @@ function judgedClockIn(
  * other photo, whatever it names, gets the one answer; the empty text is a clock-in without one.
  */
 async function storeClockIn(deps: Deps, row: NewClockIn): Promise<void> {
-  if (row.photo === '') return insertClockIn(deps.db, row)
+  if (row.photo === '') return inSharedCommit(deps.db, (trx) => insertClockIn(trx, row))
   // Only the shape the upload service gives out reaches the query (a NUL would fail it on PostgreSQL).
   if (storedRelative(row.photo, ['clockIn'], 'picture') === null) throw new Refusal(ClockInMessages.badPhoto)
-  await deps.db.transaction().execute(async (trx) => {
+  await inSharedCommit(deps.db, async (trx) => {
     const claimed = await claimClockInPhoto(trx, {
       fileUrl: row.photo,
       userId: row.userId,

@@ -3,6 +3,7 @@ import { spendCode } from '../auth/codes.js'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import { endSessions, type AuthUser } from '../auth/sessions.js'
 import { beginPasswordAttempt, clearNumberFailures } from '../auth/signInLimit.js'
+import { inSharedCommit } from '../repositories/sharedCommit.js'
 import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
 import { setPassword, userByPhone } from '../repositories/users.js'
@@ -54,7 +55,10 @@ export async function updatePassword(
   const attempt = await beginPasswordAttempt(db, user.phone, clientIp, clock.now())
   const row = await userByPhone(db, user.phone)
   if (!row || !(await verifyPassword(change.oldPassword, row.password_hash))) throw new Refusal('原密码错误')
-  await attempt.matched()
-  await setPassword(db, user.id, await hashPassword(change.newPassword), clock.now())
-  await endSessions(db, user.id, user.sessionId)
+  const hash = await hashPassword(change.newPassword)
+  await inSharedCommit(db, async (trx) => {
+    await attempt.matched(trx)
+    await setPassword(trx, user.id, hash, clock.now())
+    await endSessions(trx, user.id, user.sessionId)
+  })
 }

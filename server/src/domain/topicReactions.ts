@@ -1,4 +1,5 @@
 import { emptyCommentMessage, type RequestOf, type catalog } from '@vantorel/contract'
+import { inSharedCommit } from '../repositories/sharedCommit.js'
 import type { Db } from '../db/schema.js'
 import type { Deps } from '../deps.js'
 import { InvalidInput, Refusal } from '../errors.js'
@@ -31,7 +32,7 @@ async function parentOf(deps: Deps, topicId: string, upReplyId: string | undefin
 /** Sets the user's like of a topic, or takes it back when it was there; true when liked now. */
 function toggleLike(db: Db, topicId: string, userId: string, now: number): Promise<boolean> {
   return changingTopic(db, topicId, () =>
-    db.transaction().execute(async (trx) => {
+    inSharedCommit(db, async (trx) => {
       if (await deleteLike(trx, topicId, userId)) return false
       await insertLike(trx, topicId, userId, now)
       return true
@@ -51,17 +52,15 @@ export async function likeOrComment(deps: Deps, input: ReactionInput, userId: st
 
   const comment = input.comment ?? ''
   if (comment.trim() === '') throw new Refusal(ReactionMessages.emptyComment)
-  const upReplyId = await parentOf(deps, input.topicId, input.upReplyId)
-  await changingTopic(deps.db, input.topicId, () =>
-    insertComment(deps.db, {
-      id: newId(),
-      topicId: input.topicId,
-      userId,
-      upReplyId,
-      comment,
-      status: initialStatus(deps.settings),
-      createdAt: deps.clock.now(),
-    }),
-  )
+  const row = {
+    id: newId(),
+    topicId: input.topicId,
+    userId,
+    upReplyId: await parentOf(deps, input.topicId, input.upReplyId),
+    comment,
+    status: initialStatus(deps.settings),
+    createdAt: deps.clock.now(),
+  }
+  await changingTopic(deps.db, input.topicId, () => inSharedCommit(deps.db, (trx) => insertComment(trx, row)))
   return true
 }

@@ -3,6 +3,7 @@ import type { LogEvent } from 'kysely'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
 import type { Settings } from '../settings.js'
+import { serviceMetrics } from './workers.js'
 
 /**
  * One registry for the process: every app built in it (tests build many) adds to the same series,
@@ -225,6 +226,6 @@ export function serveMetrics(app: FastifyInstance, settings: Settings): void {
       return 'Metrics are served to loopback callers, or with the METRICS_TOKEN bearer token\n'
     }
     reply.type(registry.contentType)
-    return registry.metrics()
+    return serviceMetrics()
   })
 }

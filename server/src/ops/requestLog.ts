@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import { catalogEntries, routePath } from '@vantorel/contract'
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
-import type { Log } from '../log.js'
+import { JsonMembers, type Log } from '../log.js'
 import { countClockIn, countRequest, countSignIn } from './metrics.js'
 
 /** Catalog name ("api.login") of each served method and path. */
@@ -79,16 +79,16 @@ export function logRequests(app: FastifyInstance): void {
     countRequest({ operation, status: reply.statusCode, code, seconds: ms / 1000 })
     if (operation === signInOperation) countSignIn(code === 200)
     else if (operation === clockInOperation && code === 200) countClockIn()
-    const userId = request.callerId ?? undefined
-    const line = {
-      operation,
-      method: request.method,
-      ...(operation === 'unmatched' ? { path: request.url.split('?')[0].slice(0, 200) } : {}),
-      ...(userId === undefined ? {} : { userId }),
-      status: reply.statusCode,
-      ...(code === null ? {} : { code }),
-      ms: Math.round(ms * 10) / 10,
-    }
+    // Written out member by member: this runs for every request. Operation names are catalog
+    // names and route patterns, the caller an id: text JSON needs no escapes for.
+    let text = `"operation":"${operation}","method":"${request.method}"`
+    if (operation === 'unmatched')
+      text += `,"path":${JSON.stringify(request.url.split('?')[0].slice(0, 200))}`
+    if (request.callerId !== null) text += `,"userId":${JSON.stringify(request.callerId)}`
+    text += `,"status":${reply.statusCode}`
+    if (code !== null) text += `,"code":${code}`
+    text += `,"ms":${Math.round(ms * 10) / 10}`
+    const line = new JsonMembers(text)
     // A balancer probes every second or so: those lines only at debug, unless something is wrong.
     if (probes.has(operation) && reply.statusCode < 400) request.log.debug(line, 'Request')
     else request.log.info(line, 'Request')
@@ -100,6 +100,7 @@ type Fields = Record<string, unknown>
 
 /** Fastify's own objects, summed up: they are circular and carry headers (tokens among them). */
 function plain(fields: Fields): Fields {
+  if (!('req' in fields) && !('res' in fields)) return fields
   const out: Fields = {}
   for (const [key, value] of Object.entries(fields)) {
     if (key === 'req' && value && typeof value === 'object') {

@@ -11,16 +11,19 @@ export interface DirectoryFilter {
 }
 
 /**
- * Active users of a role, newest first. Area ids are division codes, so the places below one
- * are exactly those whose code starts with it; the caller hands in only ids the tree holds.
+ * Active users of a role, newest first. The role's rows carry that order (`listed_at`, the user's
+ * creation time, null when disabled) in an index, so a page walks the index from its start and
+ * stops at its rows, however many users there are. Area ids are division codes, so the places
+ * below one are exactly those whose code starts with it; the caller hands in only ids the tree holds.
  */
 export async function listDirectory(db: Db, filter: DirectoryFilter) {
   let query = db
-    .selectFrom('users as u')
-    .innerJoin('user_roles as ur', 'ur.user_id', 'u.id')
-    .innerJoin('roles as r', 'r.id', 'ur.role_id')
-    .where('r.role_code', '=', filter.roleCode)
-    .where('u.disabled_at', 'is', null)
+    .selectFrom('user_roles as ur')
+    .innerJoin('users as u', 'u.id', 'ur.user_id')
+    .where('ur.role_id', '=', (eb) =>
+      eb.selectFrom('roles as r').where('r.role_code', '=', filter.roleCode).select('r.id'),
+    )
+    .where('ur.listed_at', 'is not', null)
   const { areaId, professionId } = filter
   if (areaId !== null) {
     query = query.where((eb) => eb.or([eb('u.area_id', '=', areaId), eb('u.area_id', 'like', `${areaId}%`)]))
@@ -30,7 +33,7 @@ export async function listDirectory(db: Db, filter: DirectoryFilter) {
       eb.exists(
         eb
           .selectFrom('user_professions as up')
-          .whereRef('up.user_id', '=', 'u.id')
+          .whereRef('up.user_id', '=', 'ur.user_id')
           .where('up.profession_id', '=', professionId)
           .select('up.user_id'),
       ),
@@ -38,8 +41,8 @@ export async function listDirectory(db: Db, filter: DirectoryFilter) {
   }
   return query
     .select(['u.id', 'u.user_name', 'u.real_name', 'u.photo_path'])
-    .orderBy('u.created_at', 'desc')
-    .orderBy('u.id')
+    .orderBy('ur.listed_at', 'desc')
+    .orderBy('ur.user_id')
     .limit(rowCount(filter.limit))
     .offset(rowCount(filter.offset))
     .execute()

@@ -247,6 +247,26 @@ describe('kept reads (sqlite file)', () => {
     ])
   })
 
+  it('should drop the pages of both topics when their likes share one commit', async () => {
+    const { manager, worker } = await scene(t)
+    for (const title of ['基坑支护', '模板拆除']) {
+      t.clock.advance(1000)
+      await t.call('/bbs/addTopic', { title, images: '', imageOrVideo: '' }, manager.token)
+    }
+    const pageOf = async (currPage: number) =>
+      (await t.call<TopicRecord[]>('/bbs/selectTopicList', { currPage, pageSize: 1 })).body.data![0]
+    const [first, second] = [await pageOf(1), await pageOf(2)]
+    // Sent together, so that one commit takes both: each is still the change of its own topic.
+    const likes = await Promise.all(
+      [first, second].map((topic) =>
+        t.call('/bbs/likeOrComment', { topicId: topic.id, reviewerType: 2 }, worker.token),
+      ),
+    )
+    expect(likes.map((l) => l.body.code)).toEqual([200, 200])
+    expect(await pageOf(1)).toMatchObject({ id: first.id, likeNumber: first.likeNumber + 1 })
+    expect(await pageOf(2)).toMatchObject({ id: second.id, likeNumber: second.likeNumber + 1 })
+  })
+
   it('should hold kept reads within their bytes, keeping no value too large for them', async () => {
     const maxBytes = 1024 * 1024
     const small = await openDatabase({ databaseUrl: ':memory:', keptReadsMaxBytes: maxBytes })

@@ -1,5 +1,6 @@
 import type { MemberRecord } from '@vantorel/contract'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { addUserRole, removeUserRole, roleIdOf } from '../../src/repositories/roles.js'
 import { setDisabledAt } from '../../src/repositories/users.js'
 import { freshPhone, signIn, signUp } from '../accounts/fixtures.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
@@ -91,6 +92,44 @@ forEachDialect('selectUser', (dialect) => {
   it.each([['1'], ['5'], ['']])('should refuse the role %j', async (roleId) => {
     const answer = await t.call('/user/selectUser', { roleId })
     expect(answer.body).toMatchObject({ code: 400, msg: '提交的内容格式不正确' })
+  })
+
+  it('should list newest first through roles granted later, disabling and enabling again', async () => {
+    const db = t.deps.db
+    // The users table's own order, which the directory's index must follow.
+    const newestFirst = async (keys: string[]) => {
+      const rows = await db
+        .selectFrom('users')
+        .where(
+          'id',
+          'in',
+          keys.map((k) => ids[k] as string),
+        )
+        .select(['id', 'created_at'])
+        .execute()
+      return rows
+        .sort(
+          (a, b) => Number(b.created_at) - Number(a.created_at) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+        )
+        .map((r) => r.id)
+    }
+    const teamRole = (await roleIdOf(db, '3')) as string
+    // The first worker leads a team too now: among the teams by when the account was made.
+    await addUserRole(db, ids.rebarWestLake as string, teamRole)
+    await setDisabledAt(db, ids.disabled as string, null)
+    try {
+      expect((await list({ roleId: '3' })).map((r) => r.id)).toEqual(
+        await newestFirst(['team', 'rebarWestLake']),
+      )
+      expect((await list({ roleId: '2', area: '33' })).map((r) => r.id)).toEqual(
+        await newestFirst(['rebarWestLake', 'rebarHangzhou', 'disabled']),
+      )
+    } finally {
+      await removeUserRole(db, ids.rebarWestLake as string, teamRole)
+      await setDisabledAt(db, ids.disabled as string, t.clock.now())
+    }
+    expect(names(await list({ roleId: '2', area: '33' }))).toEqual(['赵钢', '钱筋'])
+    expect(names(await list({ roleId: '3' }))).toEqual(['吴班组'])
   })
 
   it('should hold the area tree to codes that nest, as the place filter relies on', async () => {

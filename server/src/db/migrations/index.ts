@@ -19,6 +19,7 @@ import * as signInTrust from './0017_sign_in_trust.js'
 import * as waitingOnce from './0018_waiting_once.js'
 import * as logRounds from './0019_log_rounds.js'
 import * as siteDay from './0020_site_day.js'
+import * as speedLoad from './0021_speed_load.js'
 
 async function hasRun(db: Kysely<unknown>, name: string): Promise<boolean> {
   const { rows } = await sql<{
@@ -54,6 +55,7 @@ const migrations: Record<string, Migration> = {
   '0018_waiting_once': waitingOnce,
   '0019_log_rounds': logRounds,
   '0020_site_day': siteDay,
+  '0021_speed_load': speedLoad,
   '0010_speed': { up: upSpeed, down: speed.down },
 }
 

@@ -1,3 +1,4 @@
+import type { ColumnType } from 'kysely'
 export interface RolesTable {
   id: string
   role_code: string
@@ -41,6 +42,8 @@ export interface UsersTable {
 export interface UserRolesTable {
   user_id: string
   role_id: string
+  /** The user's creation time while the account is active, null once disabled; set by triggers. */
+  listed_at: ColumnType<number | null, never, never>
 }
 
 export interface UserProfessionsTable {
