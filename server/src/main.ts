@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url'
 import type { DemoAccount } from './seed/index.js'
 import { StartError } from './errors.js'
 import { createLog } from './log.js'
+import { registry } from './ops/metrics.js'
 import { stopGracefully } from './ops/stopping.js'
 import { runPrimary, reportReady, workerId } from './ops/workers.js'
 import { prepareDatabase, prepareService } from './service.js'
@@ -85,7 +86,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   if (held !== null) await release(held)
   await app.listen({ port, host: settings.host })
   if (worker === null) showBanner(demoAccounts)
-  else reportReady()
+  else reportReady(registry)
 
   let stopping = false
   const stop = async (signal: string) => {

@@ -226,6 +226,6 @@ export function serveMetrics(app: FastifyInstance, settings: Settings): void {
       return 'Metrics are served to loopback callers, or with the METRICS_TOKEN bearer token\n'
     }
     reply.type(registry.contentType)
-    return serviceMetrics()
+    return serviceMetrics(registry)
   })
 }

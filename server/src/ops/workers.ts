@@ -1,8 +1,7 @@
 import cluster, { type Worker } from 'node:cluster'
-import { AggregatorRegistry } from 'prom-client'
+import { AggregatorRegistry, type Registry } from 'prom-client'
 import type { Log } from '../log.js'
 import type { Settings } from '../settings.js'
-import { registry } from './metrics.js'
 
 // Several processes serving one port (WORKERS): the primary does the start-up work once, forks the
 // workers, hands them connections, restarts one that dies, and stops them all on SIGTERM. Each
@@ -28,7 +27,7 @@ let asked = 0
 const answers = new Map<number, (message: Message) => void>()
 
 /** A worker tells the primary it listens; the primary prints the banner once all do. */
-export function reportReady(): void {
+export function reportReady(registry: Registry): void {
   // prom-client answers the primary's gathering from this registry (not its global one).
   AggregatorRegistry.setRegistries([registry])
   new AggregatorRegistry()
@@ -43,7 +42,7 @@ export function reportReady(): void {
  * each process gauge as prom-client aggregates it: memory summed, event-loop lag averaged), so a
  * scrape reads the whole service whichever worker answers it. Outside a cluster, this process's.
  */
-export async function serviceMetrics(): Promise<string> {
+export async function serviceMetrics(registry: Registry): Promise<string> {
   if (!cluster.isWorker) return registry.metrics()
   const id = ++asked
   return new Promise<string>((resolve, reject) => {
