@@ -26,6 +26,8 @@ export const consoleCaps = {
   gradeName: 30,
   /** A grade's description, a refused promotion's reason. */
   note: 200,
+  announcementTitle: 30,
+  announcementBody: 300,
   richText: 200_000,
 } as const
 
@@ -79,6 +81,15 @@ export const AdminOverview = Type.Object({
   handoffsWaiting: Opt(Num),
 })
 export type AdminOverview = Static<typeof AdminOverview>
+
+export const AdminJobQueue = Type.Object({
+  waiting: Num,
+  running: Num,
+  failed: Num,
+  /** The latest failed jobs: what they were and why they stopped. */
+  failures: List(Type.Object({ id: Str, kind: Str, attempts: Num, error: Str, time: Str })),
+})
+export type AdminJobQueue = Static<typeof AdminJobQueue>
 
 export const AdminRole = Type.Object({ roleCode: Str, roleName: Str })
 
@@ -419,6 +430,18 @@ export const adminOps = {
   ).answers(AdminSession),
   logout: post('/admin/api/logout', Empty, admin).answers(Nothing),
   overview: post('/admin/api/overview', Empty, admin).answers(AdminOverview),
+  /** The job queue: how many jobs wait, run and failed, and the latest failures. */
+  jobQueue: post('/admin/api/jobs/state', Empty, admin).answers(AdminJobQueue),
+  /** An announcement to the present members of a project: a message each, and a push. */
+  announce: post(
+    '/admin/api/projects/announce',
+    Type.Object({
+      projectId: Id,
+      title: Type.String({ maxLength: consoleCaps.announcementTitle, title: '标题' }),
+      body: Type.String({ maxLength: consoleCaps.announcementBody, title: '内容' }),
+    }),
+    admin,
+  ).answers(Type.Object({ sent: Num })),
 
   userList: post(
     '/admin/api/users/list',

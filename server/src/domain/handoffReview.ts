@@ -1,6 +1,8 @@
 import type { Db } from '../db/schema.js'
 import { isUniqueViolation } from '../db/uniqueViolation.js'
 import { Refusal } from '../errors.js'
+import { handoffReviewed } from './eventMessages.js'
+import { inTransaction } from './messages.js'
 import { decideWaitingHandoff } from '../repositories/officeProjects.js'
 import { insertWorkChange } from '../repositories/projects.js'
 
@@ -34,7 +36,10 @@ export async function decideHandoffs(
 ): Promise<string[]> {
   const decided: string[] = []
   for (const id of new Set(ids))
-    if (await decideWaitingHandoff(db, id, approve ? 'approved' : 'rejected', reviewerId, now))
+    await inTransaction(db, async (trx) => {
+      if (!(await decideWaitingHandoff(trx, id, approve ? 'approved' : 'rejected', reviewerId, now))) return
+      await handoffReviewed(trx, id, now)
       decided.push(id)
+    })
   return decided
 }

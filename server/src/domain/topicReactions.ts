@@ -6,6 +6,7 @@ import { newId } from '../ids.js'
 import { commentById, insertComment } from '../repositories/comments.js'
 import { deleteLike, insertLike } from '../repositories/likes.js'
 import { topicIsLive } from '../repositories/topics.js'
+import { commentVisible } from './eventMessages.js'
 import { initialStatus } from './moderation.js'
 import { TopicMessages } from './topicBoard.js'
 
@@ -49,14 +50,20 @@ export async function likeOrComment(deps: Deps, input: ReactionInput, userId: st
 
   const comment = input.comment ?? ''
   if (comment.trim() === '') throw new Refusal(ReactionMessages.emptyComment)
-  await insertComment(deps.db, {
-    id: newId(),
-    topicId: input.topicId,
-    userId,
-    upReplyId: await parentOf(deps, input.topicId, input.upReplyId),
-    comment,
-    status: initialStatus(deps.settings),
-    createdAt: deps.clock.now(),
+  const upReplyId = await parentOf(deps, input.topicId, input.upReplyId)
+  const id = newId()
+  const now = deps.clock.now()
+  await deps.db.transaction().execute(async (trx) => {
+    await insertComment(trx, {
+      id,
+      topicId: input.topicId,
+      userId,
+      upReplyId,
+      comment,
+      status: initialStatus(deps.settings),
+      createdAt: now,
+    })
+    await commentVisible(trx, id, false, now)
   })
   return true
 }

@@ -18,6 +18,7 @@ import * as invitations from './0016_invitations.js'
 import * as signInTrust from './0017_sign_in_trust.js'
 import * as waitingOnce from './0018_waiting_once.js'
 import * as logRounds from './0019_log_rounds.js'
+import * as messages from './0022_messages.js'
 
 async function hasRun(db: Kysely<unknown>, name: string): Promise<boolean> {
   const { rows } = await sql<{
@@ -53,6 +54,7 @@ const migrations: Record<string, Migration> = {
   '0018_waiting_once': waitingOnce,
   '0019_log_rounds': logRounds,
   '0010_speed': { up: upSpeed, down: speed.down },
+  '0022_messages': messages,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
