@@ -16,7 +16,7 @@ import {
   type LogFactsForMessage,
 } from './messageTexts.js'
 
-function logFacts(log: LogFacts): LogFactsForMessage {
+export function logFacts(log: LogFacts): LogFactsForMessage {
   const code = logCodeOf(log.code) ?? '1'
   return {
     id: log.id,
