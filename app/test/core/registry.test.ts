@@ -48,7 +48,7 @@ describe('the screen registry', () => {
 
   it('gives the page stack every screen but the five widgets, entering on the home tab', () => {
     const config = buildPageStackConfig()
-    expect(config.screens).toHaveLength(48)
+    expect(config.screens).toHaveLength(50)
     expect(config.screens.some((screen) => screen.path.startsWith('components/'))).toBe(false)
     expect(config.entry).toBe(entryScreen)
     // The stack accepts it, and the widgets cannot be opened.
