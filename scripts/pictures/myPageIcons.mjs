@@ -45,5 +45,6 @@ const icons = {
 await drawPictures(async (write) => {
   const named = process.argv.slice(2)
   for (const [name, icon] of Object.entries(icons))
-    if (named.length === 0 || named.includes(name)) await write(join(imagesDir, `${name}.png`), tile(icon), 72)
+    if (named.length === 0 || named.includes(name))
+      await write(join(imagesDir, `${name}.png`), tile(icon), 72)
 })
