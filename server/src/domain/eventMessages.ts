@@ -2,7 +2,13 @@
 // text names the project and the item as they stand when the event happens.
 import type { Db } from '../db/schema.js'
 import { logById, type LogFacts } from '../repositories/logs.js'
-import { userNameOf } from '../repositories/messages.js'
+import {
+  handoffOf,
+  projectNameOf as projectOf,
+  roleNameOf,
+  shownCommentOf,
+  userNameOf,
+} from '../repositories/messages.js'
 import { auditStatusOf, logCodeOf, logTypeName } from './logRules.js'
 import { notify } from './messages.js'
 import {
@@ -53,23 +59,13 @@ export async function promotionReviewed(
   remark: string,
   now: number,
 ): Promise<void> {
-  const role = await trx
-    .selectFrom('roles')
-    .where('role_code', '=', application.promotion_role_code)
-    .select('role_name')
-    .executeTakeFirst()
-  const roleName = role?.role_name ?? application.promotion_role_code
+  const roleName = (await roleNameOf(trx, application.promotion_role_code)) ?? application.promotion_role_code
   await notify(trx, [promotionDecided(application.user_id, roleName, approved, remark)], now)
 }
 
 /** A handoff was decided: both its sides hear of it. */
 export async function handoffReviewed(trx: Db, handoffId: string, now: number): Promise<void> {
-  const row = await trx
-    .selectFrom('work_changes as w')
-    .innerJoin('projects as p', 'p.id', 'w.project_id')
-    .where('w.id', '=', handoffId)
-    .select(['w.project_id', 'p.name', 'w.user_id', 'w.transfer_person_id', 'w.status'])
-    .executeTakeFirst()
+  const row = await handoffOf(trx, handoffId)
   if (!row || row.status === 'waiting') return
   const [applicantName, counterpartName] = await Promise.all([
     userNameOf(trx, row.user_id),
@@ -89,10 +85,6 @@ export async function handoffReviewed(trx: Db, handoffId: string, now: number): 
   await notify(trx, drafts, now)
 }
 
-async function projectOf(trx: Db, projectId: string) {
-  return trx.selectFrom('projects').where('id', '=', projectId).select(['id', 'name']).executeTakeFirst()
-}
-
 export async function memberJoined(trx: Db, projectId: string, userId: string, now: number): Promise<void> {
   const project = await projectOf(trx, projectId)
   if (project) await notify(trx, [memberAdded(userId, project)], now)
@@ -110,20 +102,7 @@ export async function commentVisible(
   reviewed: boolean,
   now: number,
 ): Promise<void> {
-  const row = await trx
-    .selectFrom('topic_comments as c')
-    .innerJoin('topics as t', 't.id', 'c.topic_id')
-    .leftJoin('topic_comments as parent', 'parent.id', 'c.up_reply_id')
-    .where('c.id', '=', commentId)
-    .where('c.status', '=', 'approved')
-    .select([
-      'c.topic_id',
-      't.title',
-      't.publisher_id as topic_author',
-      'c.user_id',
-      'parent.user_id as parent_author',
-    ])
-    .executeTakeFirst()
+  const row = await shownCommentOf(trx, commentId)
   if (!row) return
   const drafts = commentShown(
     {

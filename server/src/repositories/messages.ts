@@ -209,3 +209,45 @@ export async function userNameOf(db: Db, userId: string): Promise<string> {
     .executeTakeFirst()
   return row ? personName(row) : ''
 }
+
+// The facts a message names, read in the transaction of the event.
+
+export async function roleNameOf(db: Db, roleCode: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('roles')
+    .where('role_code', '=', roleCode)
+    .select('role_name')
+    .executeTakeFirst()
+  return row?.role_name ?? null
+}
+
+export async function handoffOf(db: Db, id: string) {
+  return db
+    .selectFrom('work_changes as w')
+    .innerJoin('projects as p', 'p.id', 'w.project_id')
+    .where('w.id', '=', id)
+    .select(['w.project_id', 'p.name', 'w.user_id', 'w.transfer_person_id', 'w.status'])
+    .executeTakeFirst()
+}
+
+export async function projectNameOf(db: Db, projectId: string) {
+  return db.selectFrom('projects').where('id', '=', projectId).select(['id', 'name']).executeTakeFirst()
+}
+
+/** An approved comment with its topic, the topic's author and the writer of the comment it answers. */
+export async function shownCommentOf(db: Db, commentId: string) {
+  return db
+    .selectFrom('topic_comments as c')
+    .innerJoin('topics as t', 't.id', 'c.topic_id')
+    .leftJoin('topic_comments as parent', 'parent.id', 'c.up_reply_id')
+    .where('c.id', '=', commentId)
+    .where('c.status', '=', 'approved')
+    .select([
+      'c.topic_id',
+      't.title',
+      't.publisher_id as topic_author',
+      'c.user_id',
+      'parent.user_id as parent_author',
+    ])
+    .executeTakeFirst()
+}
