@@ -110,6 +110,9 @@ export interface NewSubscription {
   now: number
 }
 
+/** Devices one account takes pushes on at most. */
+export const maxSubscriptionsPerUser = 10
+
 export async function saveSubscription(db: Db, s: NewSubscription): Promise<void> {
   await db
     .insertInto('push_subscriptions')
@@ -130,6 +133,25 @@ export async function saveSubscription(db: Db, s: NewSubscription): Promise<void
         session_id: s.sessionId,
         created_at: s.now,
       }),
+    )
+    .execute()
+  // A person has a few devices; past the cap the oldest subscriptions go, so no account can make
+  // the service push to an unbounded list of addresses.
+  const kept = await db
+    .selectFrom('push_subscriptions')
+    .where('user_id', '=', s.userId)
+    .select('id')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(maxSubscriptionsPerUser)
+    .execute()
+  await db
+    .deleteFrom('push_subscriptions')
+    .where('user_id', '=', s.userId)
+    .where(
+      'id',
+      'not in',
+      kept.map((k) => k.id),
     )
     .execute()
 }

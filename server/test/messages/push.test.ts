@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import { notify } from '../../src/domain/messages.js'
 import type { MessageDraft } from '../../src/domain/messageTexts.js'
 import { runDueJobs } from '../../src/jobs/runner.js'
+import { maxSubscriptionsPerUser } from '../../src/repositories/messages.js'
 import { isPushEndpoint } from '../../src/routes/message.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 import { person, type Person } from '../projects/fixtures.js'
@@ -261,6 +262,17 @@ forEachDialect('pushes to a push service', (dialect) => {
     await run()
     expect(received.map((r) => r.path)).toEqual(['/push/phone'])
     expect(await jobStates()).toEqual([])
+  })
+
+  it('should keep the newest devices of an account only, up to the cap', async () => {
+    for (let i = 0; i < maxSubscriptionsPerUser + 2; i += 1) {
+      t.clock.advance(1000)
+      await subscribe(`/push/device-${i}`)
+    }
+    const kept = (await subscriptions()).map((e) => e.replace(`${origin}/push/device-`, '')).map(Number)
+    expect(kept.sort((a, b) => a - b)).toEqual(
+      Array.from({ length: maxSubscriptionsPerUser }, (_, i) => i + 2),
+    )
   })
 
   it('should stop pushing to a device at its sign-out', async () => {
