@@ -4,6 +4,7 @@ import type { Db } from '../db/schema.js'
 import { logById, type LogFacts } from '../repositories/logs.js'
 import {
   handoffOf,
+  markSubjectRead,
   projectNameOf as projectOf,
   roleNameOf,
   shownCommentOf,
@@ -15,6 +16,7 @@ import {
   commentShown,
   handoffDecided,
   logDecided,
+  logSubject,
   logToReview,
   memberAdded,
   memberRemoved,
@@ -45,10 +47,12 @@ export async function logSent(trx: Db, logId: string, now: number): Promise<void
     await notify(trx, [logToReview(logFacts(log))], now)
 }
 
-/** A log was decided: its writer hears how, and why. */
+/** A log was decided: its writer hears how, and why; the reviewer's own asks are read by it. */
 export async function logReviewed(trx: Db, logId: string, now: number): Promise<void> {
   const log = await logById(trx, logId)
-  if (!log || log.state === 'waiting' || log.authorId === log.auditPersonId) return
+  if (!log || log.state === 'waiting') return
+  if (log.auditPersonId !== null) await markSubjectRead(trx, log.auditPersonId, logSubject(logId), now)
+  if (log.authorId === log.auditPersonId) return
   await notify(trx, [logDecided(logFacts(log), log.state === 'approved', log.auditReason)], now)
 }
 

@@ -33,7 +33,12 @@ export interface MessageDraft {
   query: Record<string, string>
   /** Set for messages that must be made once only. */
   onceKey?: string
+  /** What the message asks its person to act on: acting on it reads the message. */
+  subject?: string
 }
+
+/** The subject of a log waiting for its reviewer. */
+export const logSubject = (logId: string) => `log:${logId}`
 
 /** Long names are cut so a message stays one glance long. */
 export function short(text: string, max = 20): string {
@@ -78,6 +83,7 @@ export function logToReview(log: LogFactsForMessage): MessageDraft {
     body: `${short(log.projectName)}：${log.writerName}${again}${log.typeName}，请审核`,
     screen: logScreen,
     query: logQuery(log),
+    subject: logSubject(log.id),
   }
 }
 

@@ -44,6 +44,7 @@ export async function notify(db: Db, drafts: readonly MessageDraft[], now: numbe
       screen: draft.screen,
       query: JSON.stringify(draft.query),
       onceKey: draft.onceKey ?? null,
+      subject: draft.subject ?? null,
       now,
     })
     if (!fresh) continue

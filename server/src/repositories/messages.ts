@@ -11,6 +11,7 @@ export interface NewMessage {
   screen: string
   query: string
   onceKey: string | null
+  subject: string | null
   now: number
 }
 
@@ -27,6 +28,7 @@ export async function insertMessage(db: Db, m: NewMessage): Promise<boolean> {
       screen: m.screen,
       query: m.query,
       once_key: m.onceKey,
+      subject: m.subject,
       created_at: m.now,
       read_at: null,
     })
@@ -80,6 +82,17 @@ export async function markRead(db: Db, userId: string, ids: readonly string[] | 
   }
   const result = await query.executeTakeFirst()
   return Number(result.numUpdatedRows)
+}
+
+/** Reads the person's messages about a subject they have acted on. */
+export async function markSubjectRead(db: Db, userId: string, subject: string, now: number): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({ read_at: now })
+    .where('user_id', '=', userId)
+    .where('subject', '=', subject)
+    .where('read_at', 'is', null)
+    .execute()
 }
 
 export async function deleteMessagesBefore(db: Db, before: number): Promise<number> {

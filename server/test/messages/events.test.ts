@@ -267,6 +267,21 @@ forEachDialect('messages written by the events that cause them', (dialect) => {
     })
   })
 
+  it("should read a reviewer's ask once they decided the log, whatever screen they decided it on", async () => {
+    // The manager rejected the first round, the deputy approved the second: neither ask is unread.
+    for (const who of [manager, deputy]) {
+      const asks = (await messagesOf(t, who.token)).filter((m) => m.title === '待审核日志')
+      expect(
+        asks.map((m) => m.read),
+        who.name,
+      ).toEqual([true])
+    }
+    // The writer's news of the verdicts stays unread until opened.
+    expect(
+      (await messagesOf(t, worker.token)).filter((m) => m.title.startsWith('日志')).map((m) => m.read),
+    ).toEqual([false, false])
+  })
+
   it('should list newest first in pages, and count and mark what is unread', async () => {
     const all = await messagesOf(t, worker.token)
     expect(all.length).toBeGreaterThanOrEqual(4)

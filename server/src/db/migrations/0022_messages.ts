@@ -13,11 +13,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('query', 'text', (c) => c.notNull())
     // Reminders carry a key per person, day and kind, so that no second instance makes one again.
     .addColumn('once_key', 'text')
+    // What the message is about ("log:<id>"): acting on it reads the messages that asked for it.
+    .addColumn('subject', 'text')
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('read_at', 'bigint')
     .execute()
   await db.schema.createIndex('messages_by_user').on('messages').columns(['user_id', 'created_at']).execute()
   await db.schema.createIndex('messages_once').on('messages').column('once_key').unique().execute()
+  await db.schema.createIndex('messages_by_subject').on('messages').columns(['user_id', 'subject']).execute()
   await db.schema.createIndex('messages_by_age').on('messages').column('created_at').execute()
 
   // One row per device that takes pushes, for the account signed in on it.

@@ -87,6 +87,7 @@ export const seedDemoMessages: DemoSeed = async ({ db, settings, accounts, now }
         screen: draft.screen,
         query: JSON.stringify(draft.query),
         onceKey: draft.onceKey ?? null,
+        subject: draft.subject ?? null,
         now: Math.min(at, now),
       })
       if (!unread)

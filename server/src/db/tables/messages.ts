@@ -13,6 +13,8 @@ export interface MessagesTable {
   query: string
   /** Set where the same message must be made once only (a reminder: person, project, day, kind). */
   once_key: string | null
+  /** What it asks its person to act on ("log:<id>"); null for news only. */
+  subject: string | null
   created_at: number
   read_at: number | null
 }
