@@ -52,8 +52,24 @@ describe('readSettings', () => {
     [{ MAX_EVENT_LOOP_DELAY_MS: 'soon' }, 'MAX_EVENT_LOOP_DELAY_MS'],
     [{ ADMIN_IDLE_MINUTES: '0' }, 'ADMIN_IDLE_MINUTES'],
     [{ KEPT_READS_CAPACITY: '0' }, 'KEPT_READS_CAPACITY'],
+    [{ REMINDER_DAYS: '1,7' }, 'REMINDER_DAYS'],
+    [{ REMINDER_DAYS: 'weekdays' }, 'REMINDER_DAYS'],
+    [{ VAPID_PUBLIC_KEY: 'B'.repeat(87) }, 'VAPID_PRIVATE_KEY'],
+    [{ VAPID_PUBLIC_KEY: 'short', VAPID_PRIVATE_KEY: 'A'.repeat(43) }, 'VAPID_PUBLIC_KEY'],
+    [{ VAPID_SUBJECT: 'http://plain.example' }, 'VAPID_SUBJECT'],
+    [{ MESSAGE_KEEP_DAYS: '0' }, 'MESSAGE_KEEP_DAYS'],
   ])('should refuse %o naming %s', (env, name) => {
     expect(() => readSettings(env)).toThrow(new RegExp(`^Setting ${name}:`))
+  })
+
+  it('should read the working days of reminders, and a VAPID pair given whole', () => {
+    expect(readSettings({}).reminderDays).toEqual([1, 2, 3, 4, 5, 6])
+    expect(readSettings({ REMINDER_DAYS: '5, 1,1' }).reminderDays).toEqual([1, 5])
+    const pair = { publicKey: `B${'A'.repeat(86)}`, privateKey: 'A'.repeat(43) }
+    expect(
+      readSettings({ VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey }).vapid,
+    ).toEqual(pair)
+    expect(readSettings({ PUBLIC_URL: 'https://app.example.cn' }).vapidSubject).toBe('https://app.example.cn')
   })
 
   it('should accept the production form', () => {
