@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { MessageRecord, PushChoice } from '../records.js'
-import { AppText, Id, Paging, bare, post } from './define.js'
+import { AppText, Empty, Id, Paging, post } from './define.js'
 
 /** The subscription a browser's push manager made, as its JSON gives it (base64url keys). */
 const Endpoint = AppText(2000)
@@ -8,12 +8,12 @@ const Endpoint = AppText(2000)
 export const message = {
   /** The signed-in user's messages, newest first. */
   messageList: post('/message/messageList', Type.Object({ ...Paging })).answers(Type.Array(MessageRecord)),
-  unreadCount: bare('POST', '/message/unreadCount').answers(Type.Integer()),
+  unreadCount: post('/message/unreadCount', Empty).answers(Type.Integer()),
   readMessage: post('/message/readMessage', Type.Object({ id: Id })).answers(Type.Boolean()),
   /** Marks every message read; answers how many were unread. */
-  readAll: bare('POST', '/message/readAll').answers(Type.Integer()),
+  readAll: post('/message/readAll', Empty).answers(Type.Integer()),
   /** The service's VAPID public key and, for each kind of message, whether it is pushed. */
-  pushSettings: bare('POST', '/message/pushSettings').answers(
+  pushSettings: post('/message/pushSettings', Empty).answers(
     Type.Object({ publicKey: Type.String(), kinds: Type.Array(PushChoice) }),
   ),
   setPushKind: post('/message/setPushKind', Type.Object({ kind: AppText(32), push: Type.Boolean() })).answers(
