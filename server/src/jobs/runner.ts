@@ -51,11 +51,13 @@ async function runOne(context: JobContext, job: ClaimedJob): Promise<void> {
   const { deps } = context
   const handler = handlers[job.kind]
   let outcome: JobOutcome
+  let payload: unknown = null
   try {
+    payload = JSON.parse(job.payload) as unknown
     if (!handler) throw new Error(`No handler for jobs of kind ${job.kind}`)
-    outcome = await handler(context, JSON.parse(job.payload) as unknown)
+    outcome = await handler(context, payload)
   } catch (error) {
-    outcome = { retry: JSON.parse(job.payload) as unknown, error: String((error as Error)?.message ?? error) }
+    outcome = { retry: payload, error: String((error as Error)?.message ?? error) }
   }
   const now = deps.clock.now()
   if ('done' in outcome) return finishJob(deps.db, job, now)

@@ -247,6 +247,33 @@ forEachDialect('pushes to a push service', (dialect) => {
     expect(received).toHaveLength(4)
   })
 
+  it('should fail a job no instance can run after the bound, and keep running the others', async () => {
+    await subscribe('/push/phone')
+    await t.deps.db
+      .insertInto('jobs')
+      .values({
+        id: 'broken',
+        kind: 'nonsense',
+        job_key: null,
+        payload: 'not json',
+        state: 'waiting',
+        run_at: 0,
+        locked_until: null,
+        created_at: 0,
+        updated_at: 0,
+      })
+      .execute()
+    await notify(t.deps.db, [draft()], t.clock.now())
+    t.clock.advance(10_000)
+    await run()
+    expect(received).toHaveLength(1)
+    for (const wait of [60_000, 120_000]) {
+      t.clock.advance(wait)
+      await run()
+    }
+    expect(await jobStates()).toEqual(['failed 3'])
+  })
+
   it('should send a push an instance claimed and then stopped over, once its claim ran out', async () => {
     await subscribe('/push/phone')
     await notify(t.deps.db, [draft()], t.clock.now())
