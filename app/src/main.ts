@@ -14,8 +14,11 @@ import { servicePlugin } from './service/plugin'
 import { installSignInOpener } from './core/navigation/signInOpener'
 import { connectivity } from './core/connectivity'
 import { appUpdate } from './core/appUpdate'
-import { onFlushRequest, registerServiceWorker } from './platform/serviceWorker/register'
+import { onFlushRequest, onMessageOpened, registerServiceWorker } from './platform/serviceWorker/register'
 import { sendKeptClockIns } from './features/clockIn/clockInOutbox'
+import { refreshUnreadMessages } from './features/messages/messageCount'
+import { openMessage } from './features/messages/openMessage'
+import { currentSubscription } from './platform/push'
 // The entry screen goes into the entry script (the registry's import of it then resolves at once),
 // so it draws without waiting for a chunk of its own: one round trip less on a slow network.
 import './pages/home/home.vue'
@@ -72,9 +75,18 @@ connectivity.onBack(() => void silentSignIn().then(() => sendKeptClockIns()))
 // when the worker's Background Sync asks.
 onFlushRequest(() => void sendKeptClockIns())
 
+// A tapped notification while the app is open: the message opens here.
+onMessageOpened((message) => void openMessage(message))
+// The device's push subscription, so that a sign-out can name it to the service.
+void currentSubscription().catch(() => undefined)
+
 // Silent sign-in at launch and each time the app comes back to the foreground, when there is a
 // network to sign in over; each return to the foreground also looks for a newer version.
 onAppForeground(() => {
   worker?.checkForUpdate()
-  if (connectivity.online.value) void silentSignIn().then(() => sendKeptClockIns())
+  if (connectivity.online.value)
+    void silentSignIn().then(() => {
+      void sendKeptClockIns()
+      void refreshUnreadMessages()
+    })
 })

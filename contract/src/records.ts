@@ -478,3 +478,21 @@ export type UploadAnswer = Static<typeof UploadAnswer>
 /** `content` holds the back office's pictures: news covers and bodies, banners; `log` the photos of construction logs. */
 export type UploadFolder = 'user' | 'bbs' | 'clockIn' | 'content' | 'log'
 export const UploadFolders: readonly UploadFolder[] = ['user', 'bbs', 'clockIn', 'content', 'log']
+
+/** One message of the message centre; `screen` and `query` say which screen it opens (none when empty). */
+export const MessageRecord = Type.Object({
+  id: Str,
+  /** log, promotion, handoff, project, comment, reminder or announcement. */
+  kind: Str,
+  title: Str,
+  body: Str,
+  screen: Str,
+  query: Type.Record(Type.String(), Type.String()),
+  createTime: Str,
+  read: Bool,
+})
+export type MessageRecord = Static<typeof MessageRecord>
+
+/** Whether a person takes pushes of one kind of message. */
+export const PushChoice = Type.Object({ kind: Str, name: Str, push: Bool })
+export type PushChoice = Static<typeof PushChoice>

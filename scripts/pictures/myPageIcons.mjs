@@ -1,5 +1,5 @@
 // Draws the row icons of the "我的" tab as PNG from the SVG below, with headless Chromium.
-// Run from the repository root: node scripts/pictures/myPageIcons.mjs
+// Run from the repository root: node scripts/pictures/myPageIcons.mjs [name …] (all when none named)
 import { drawPictures, imagesDir, join, tile } from './render.mjs'
 
 // Each icon: a soft coloured tile with a white line drawing on a 24 × 24 grid.
@@ -32,6 +32,10 @@ const icons = {
     color: '#D9822B',
     shape: `<circle cx="12" cy="10" r="4.8"/><path d="m9.3 14-1.3 5.5 4-2 4 2-1.3-5.5"/><path d="m10.2 10 1.3 1.3 2.4-2.5"/>`,
   },
+  xiaoxi: {
+    color: '#F06A3C',
+    shape: `<path d="M7 16.5V11a5 5 0 0 1 10 0v5.5l1.5 1.5h-13z"/><path d="M10.3 19.5a1.8 1.8 0 0 0 3.4 0M12 4.5V6"/>`,
+  },
   jinsheng: {
     color: '#1FA6B8',
     shape: `<path d="M5 19h4v-4h4v-4h4V7h2"/><path d="m14.5 4.5 4.5.1-.1 4.4"/>`,
@@ -39,6 +43,8 @@ const icons = {
 }
 
 await drawPictures(async (write) => {
+  const named = process.argv.slice(2)
   for (const [name, icon] of Object.entries(icons))
-    await write(join(imagesDir, `${name}.png`), tile(icon), 72)
+    if (named.length === 0 || named.includes(name))
+      await write(join(imagesDir, `${name}.png`), tile(icon), 72)
 })

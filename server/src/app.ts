@@ -13,6 +13,8 @@ import type { Deps } from './deps.js'
 import { InvalidInput, NotSignedIn, Refusal } from './errors.js'
 import { serveStoredFiles } from './files/serveFiles.js'
 import { sweepUploads } from './files/sweep.js'
+import { runJobsWhileUp } from './jobs/runner.js'
+import { sweepMessages } from './jobs/sweep.js'
 import { serveUpload } from './files/upload.js'
 import { newId } from './ids.js'
 import { faultAnswers, faultOf } from './ops/faults.js'
@@ -118,6 +120,7 @@ function sweepHourly(app: FastifyInstance, deps: Deps): void {
   let timer: ReturnType<typeof setInterval> | undefined
   const sweep = () => {
     sweepUploads(deps).catch((error: unknown) => deps.log.error({ err: error }, 'Upload sweep failed'))
+    sweepMessages(deps).catch((error: unknown) => deps.log.error({ err: error }, 'Message sweep failed'))
   }
   app.addHook('onReady', async () => {
     timer = setInterval(sweep, 3_600_000)
@@ -168,6 +171,7 @@ export async function buildApp(settings: Settings, deps: Deps): Promise<FastifyI
   })
   serveUpload(app, deps)
   sweepHourly(app, deps)
+  runJobsWhileUp(app, deps)
   await serveStoredFiles(app, deps)
   await registerRoutes(app, deps)
   serveOpenApi(app)

@@ -128,6 +128,26 @@ export interface Settings {
   maxEventLoopDelayMs: number
   /** On SIGTERM, how long /readyz fails before the listener closes, for a balancer to notice. */
   stopDelayMs: number
+  /** Days a message stays in the message centre; the hourly sweep deletes older ones. */
+  messageKeepDays: number
+  /** Minutes after a rule's start a member without an arrival is reminded. */
+  reminderArrivalMinutes: number
+  /** Minutes after a rule's end a member with an arrival but no departure is reminded. */
+  reminderDepartureMinutes: number
+  /** Working days, 0 Sunday to 6 Saturday: reminders are made on these only. */
+  reminderDays: number[]
+  /** A message read within this many seconds (on an open app) is not pushed. */
+  pushDelaySeconds: number
+  /** The VAPID key pair when given; without it one is made once and kept in the database. */
+  vapid: { publicKey: string; privateKey: string } | null
+  /** Who runs the service, sent to push services with every push: a mailto: or https: address. */
+  vapidSubject: string
+  /** How often each instance looks for due jobs; 0 runs none (a test drives them). */
+  jobPollMs: number
+  /** Runs of a failing job before it is left failed. */
+  jobMaxAttempts: number
+  /** The first retry's delay; each further one waits twice as long. */
+  jobRetrySeconds: number
   production: boolean
 }
 
@@ -303,6 +323,40 @@ function workers(env: Env): number {
   return integer(env, 'WORKERS', 1, 1, 256)
 }
 
+function weekDays(env: Env): number[] {
+  const raw = text(env, 'REMINDER_DAYS') ?? '1,2,3,4,5,6'
+  const days = raw.split(',').map((d) => d.trim())
+  if (days.some((d) => !/^[0-6]$/.test(d)))
+    throw new SettingsError('REMINDER_DAYS', `expected days 0 (Sunday) to 6 joined by commas, got "${raw}"`)
+  return [...new Set(days.map(Number))].sort()
+}
+
+const vapidKeyPattern = /^[A-Za-z0-9_-]+$/
+
+/** Both VAPID keys or neither. */
+function vapid(env: Env): Settings['vapid'] {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY')
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY')
+  if (publicKey === undefined && privateKey === undefined) return null
+  if (publicKey === undefined) throw new SettingsError('VAPID_PUBLIC_KEY', 'required with VAPID_PRIVATE_KEY')
+  if (privateKey === undefined) throw new SettingsError('VAPID_PRIVATE_KEY', 'required with VAPID_PUBLIC_KEY')
+  for (const [name, key, bytes] of [
+    ['VAPID_PUBLIC_KEY', publicKey, 65],
+    ['VAPID_PRIVATE_KEY', privateKey, 32],
+  ] as const)
+    if (!vapidKeyPattern.test(key) || Buffer.from(key, 'base64url').length !== bytes)
+      throw new SettingsError(name, `expected ${bytes} bytes in base64url`)
+  return { publicKey, privateKey }
+}
+
+function vapidSubject(env: Env, publicUrl: string): string {
+  const raw = text(env, 'VAPID_SUBJECT')
+  if (raw === undefined) return publicUrl.startsWith('https://') ? publicUrl : 'mailto:admin@vantorel.invalid'
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(raw))
+    throw new SettingsError('VAPID_SUBJECT', `expected mailto:… or https://…, got "${raw}"`)
+  return raw
+}
+
 /** Reads and checks every setting; throws a SettingsError naming the first bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production'
@@ -392,6 +446,16 @@ export function readSettings(env: Env = process.env): Settings {
     metricsToken: metricsToken(env),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
     stopDelayMs: integer(env, 'STOP_DELAY_MS', 0, 0, 60_000),
+    messageKeepDays: integer(env, 'MESSAGE_KEEP_DAYS', 90, 1, 3650),
+    reminderArrivalMinutes: integer(env, 'REMINDER_ARRIVAL_MINUTES', 30, 0, 24 * 60),
+    reminderDepartureMinutes: integer(env, 'REMINDER_DEPARTURE_MINUTES', 30, 0, 24 * 60),
+    reminderDays: weekDays(env),
+    pushDelaySeconds: integer(env, 'PUSH_DELAY_SECONDS', 10, 0, 3600),
+    vapid: vapid(env),
+    vapidSubject: vapidSubject(env, publicUrl),
+    jobPollMs: integer(env, 'JOB_POLL_MS', 2000, 0, 600_000),
+    jobMaxAttempts: integer(env, 'JOB_MAX_ATTEMPTS', 6, 1, 100),
+    jobRetrySeconds: integer(env, 'JOB_RETRY_SECONDS', 30, 1, 86_400),
     production,
   }
 }

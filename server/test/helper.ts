@@ -120,6 +120,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       LOG_LEVEL: 'silent',
       // Suites run side by side and lag the loop; the overload guard has a test of its own.
       MAX_EVENT_LOOP_DELAY_MS: '0',
+      // Jobs run when a test runs them, on its own clock.
+      JOB_POLL_MS: '0',
       STATIC_DIR: join(dataDir, 'no-app'),
       PUBLIC_URL: 'http://vantorel.test',
     }),

@@ -58,6 +58,12 @@ describe('readSettings', () => {
     [{ WORKERS: '0' }, 'WORKERS'],
     [{ WORKERS: 'all' }, 'WORKERS'],
     [{ GROUP_COMMIT_MS: '500' }, 'GROUP_COMMIT_MS'],
+    [{ REMINDER_DAYS: '1,7' }, 'REMINDER_DAYS'],
+    [{ REMINDER_DAYS: 'weekdays' }, 'REMINDER_DAYS'],
+    [{ VAPID_PUBLIC_KEY: 'B'.repeat(87) }, 'VAPID_PRIVATE_KEY'],
+    [{ VAPID_PUBLIC_KEY: 'short', VAPID_PRIVATE_KEY: 'A'.repeat(43) }, 'VAPID_PUBLIC_KEY'],
+    [{ VAPID_SUBJECT: 'http://plain.example' }, 'VAPID_SUBJECT'],
+    [{ MESSAGE_KEEP_DAYS: '0' }, 'MESSAGE_KEEP_DAYS'],
   ])('should refuse %o naming %s', (env, name) => {
     expect(() => readSettings(env)).toThrow(new RegExp(`^Setting ${name}:`))
   })
@@ -65,6 +71,16 @@ describe('readSettings', () => {
   it('should take WORKERS=auto as one worker per core', () => {
     expect(readSettings({ WORKERS: 'auto' }).workers).toBe(availableParallelism())
     expect(readSettings({ WORKERS: '3' }).workers).toBe(3)
+  })
+
+  it('should read the working days of reminders, and a VAPID pair given whole', () => {
+    expect(readSettings({}).reminderDays).toEqual([1, 2, 3, 4, 5, 6])
+    expect(readSettings({ REMINDER_DAYS: '5, 1,1' }).reminderDays).toEqual([1, 5])
+    const pair = { publicKey: `B${'A'.repeat(86)}`, privateKey: 'A'.repeat(43) }
+    expect(
+      readSettings({ VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey }).vapid,
+    ).toEqual(pair)
+    expect(readSettings({ PUBLIC_URL: 'https://app.example.cn' }).vapidSubject).toBe('https://app.example.cn')
   })
 
   it('should accept the production form', () => {

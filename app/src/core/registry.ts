@@ -66,6 +66,8 @@ export const screenRows = [
   { path: 'components/userImg/userImg', title: '', ownBar: null, tab: null },
   { path: 'pages/myMessage/myDiscover', title: '我的天地', ownBar: null, tab: null },
   { path: 'components/upload-img-video', title: null, ownBar: null, tab: null },
+  { path: 'pages/myMessage/messageCenter', title: '消息中心', ownBar: null, tab: null },
+  { path: 'pages/myMessage/messageSettings', title: '消息设置', ownBar: null, tab: null },
 ] as const satisfies readonly ScreenRow[]
 
 export type ScreenPath = (typeof screenRows)[number]['path']
@@ -79,6 +81,11 @@ declare module '../platform/pageStack/types' {
 
 /** The screen shown at start: the first tab. */
 export const entryScreen: ScreenPath = 'pages/home/home'
+
+/** A screen a navigation may open: registered, and no widget (the message centre opens what a message names). */
+export function isScreenPath(path: string): path is ScreenPath {
+  return !isWidgetPath(path) && screenRows.some((row) => row.path === path && row.tab === null)
+}
 
 /** Widgets are registered, but no navigation opens them. */
 export function isWidgetPath(path: string): boolean {
@@ -96,6 +103,8 @@ export const screenComponents: Partial<Record<ScreenPath, ScreenLoader>> = {
   'pages/discover/dynamicDetails': () => import('../pages/discover/dynamicDetails.vue'),
   'pages/workersCircle/eleaseDynamic': () => import('../pages/workersCircle/eleaseDynamic.vue'),
   'pages/myMessage/myDiscover': () => import('../pages/myMessage/myDiscover.vue'),
+  'pages/myMessage/messageCenter': () => import('../pages/myMessage/messageCenter.vue'),
+  'pages/myMessage/messageSettings': () => import('../pages/myMessage/messageSettings.vue'),
   'pages/myMessage/myMessage': () => import('../pages/myMessage/myMessage.vue'),
   'pages/login/login': () => import('../pages/login/login.vue'),
   'pages/login/register': () => import('../pages/login/register.vue'),

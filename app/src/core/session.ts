@@ -4,6 +4,7 @@
 import { defineStore } from 'pinia'
 import { catalog, type UserData } from '@vantorel/contract'
 import { httpRequest, joinUrl } from '../platform/http'
+import { lastKnownEndpoint, unsubscribeDevice } from '../platform/push'
 import { keyValue } from '../platform/storage'
 import { settings } from './settings'
 import { StorageKeys } from './storageKeys'
@@ -52,13 +53,16 @@ export const END_SESSION_TIMEOUT_MS = 10000
  */
 function endServiceSession(token: string): void {
   if (token === '') return
+  // The device's pushes stop with the session: the service drops it, the browser forgets it.
+  const pushEndpoint = lastKnownEndpoint()
+  void unsubscribeDevice()
   void Promise.resolve()
     .then(() =>
       httpRequest({
         method: 'POST',
         url: joinUrl(settings.baseUrl, catalog.api.logout.path),
         headers: { 'content-type': 'application/json;charset=UTF-8', Authorization: `Bearer ${token}` },
-        body: '{}',
+        body: JSON.stringify(pushEndpoint === null ? {} : { pushEndpoint }),
         timeoutMs: END_SESSION_TIMEOUT_MS,
       }),
     )

@@ -7,15 +7,17 @@ import { tabBar } from '../../src/core/tabBar'
 import { PageStack } from '../../src/platform/pageStack'
 
 describe('the screen registry', () => {
-  it('holds 53 distinct rows, from the home tab to the media uploader', () => {
+  it('holds 55 distinct rows, from the home tab to the media uploader, then the message centre', () => {
     const paths = screenRows.map((row) => row.path)
-    expect(paths).toHaveLength(53)
-    expect(new Set(paths).size).toBe(53)
-    expect([paths[0], paths[5], paths[44], paths[52]]).toEqual([
+    expect(paths).toHaveLength(55)
+    expect(new Set(paths).size).toBe(55)
+    expect([paths[0], paths[5], paths[44], paths[52], paths[53], paths[54]]).toEqual([
       'pages/home/home',
       'pages/login/login',
       'pages/details/details',
       'components/upload-img-video',
+      'pages/myMessage/messageCenter',
+      'pages/myMessage/messageSettings',
     ])
   })
 
@@ -46,7 +48,7 @@ describe('the screen registry', () => {
 
   it('gives the page stack every screen but the five widgets, entering on the home tab', () => {
     const config = buildPageStackConfig()
-    expect(config.screens).toHaveLength(48)
+    expect(config.screens).toHaveLength(50)
     expect(config.screens.some((screen) => screen.path.startsWith('components/'))).toBe(false)
     expect(config.entry).toBe(entryScreen)
     // The stack accepts it, and the widgets cannot be opened.

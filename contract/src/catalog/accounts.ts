@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { MemberRecord, ReviewerRecord, RoleRecord, UserData, UserProfile } from '../records.js'
 import {
-  Empty,
+  AppText,
   Id,
   Nothing,
   NumberOrText,
@@ -142,8 +142,11 @@ export const api = {
     '/updatePhone',
     Type.Object({ code: SmsCode, newPhone: labelled('新手机号码', Phone, phoneMessage), phone: Phone }),
   ).answers(Type.Boolean()),
-  /** Ends the session of the token it is sent with, at once; the app signs out whatever it answers. */
-  logout: post('/logout', Empty).answers(Nothing),
+  /**
+   * Ends the session of the token it is sent with, at once; the app signs out whatever it answers.
+   * The device's push subscription, when named, stops with it.
+   */
+  logout: post('/logout', Type.Object({ pushEndpoint: Type.Optional(AppText(2000)) })).answers(Nothing),
 }
 
 export const role = {

@@ -3,6 +3,7 @@ import { bbs, dic, news } from './community.js'
 import { cert, collect, courses, promote, study } from './learning.js'
 import { check, logs, project, workChange } from './projects.js'
 import { adminOps } from './admin.js'
+import { message } from './messages.js'
 import type { Operation } from './define.js'
 
 /** Every operation of the service, by group and name. */
@@ -22,6 +23,7 @@ export const catalog = {
   workChange,
   study,
   user,
+  message,
   admin: adminOps,
 } as const
 

@@ -10,6 +10,7 @@ import type { LogTables } from './tables/logs.js'
 import type { PeopleTables } from './tables/people.js'
 import type { CounterTables } from './tables/counters.js'
 import type { OfficeTables } from './tables/office.js'
+import type { MessageTables } from './tables/messages.js'
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`.
@@ -28,7 +29,8 @@ export interface Database
     LogTables,
     PeopleTables,
     CounterTables,
-    OfficeTables {}
+    OfficeTables,
+    MessageTables {}
 
 /**
  * A database or a transaction: a `Transaction<Database>` is a `Kysely<Database>`, so every query

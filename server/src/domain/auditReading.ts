@@ -44,6 +44,7 @@ export const actionNames: Readonly<Record<string, string>> = {
   'promotion.approve': '通过晋升申请',
   'promotion.reject': '驳回晋升申请',
   'handoff.approve': '通过工作交接',
+  'project.announce': '发送项目公告',
   'handoff.reject': '驳回工作交接',
 }
 

@@ -2,6 +2,8 @@ import type { Db } from '../db/schema.js'
 import { isUniqueViolation } from '../repositories/uniqueViolation.js'
 import { Refusal } from '../errors.js'
 import { decideWaitingHandoff, insertWorkChange } from '../repositories/projects.js'
+import { handoffReviewed } from './eventMessages.js'
+import { inTransaction } from './messages.js'
 
 export const HandoffMessages = {
   waiting: '已有待审核的交接申请，请耐心等待',
@@ -33,7 +35,10 @@ export async function decideHandoffs(
 ): Promise<string[]> {
   const decided: string[] = []
   for (const id of new Set(ids))
-    if (await decideWaitingHandoff(db, id, approve ? 'approved' : 'rejected', reviewerId, now))
+    await inTransaction(db, async (trx) => {
+      if (!(await decideWaitingHandoff(trx, id, approve ? 'approved' : 'rejected', reviewerId, now))) return
+      await handoffReviewed(trx, id, now)
       decided.push(id)
+    })
   return decided
 }

@@ -8,6 +8,7 @@ import {
   type catalog,
 } from '@vantorel/contract'
 import { requireMember } from '../auth/membership.js'
+import { logReviewed, logSent } from './eventMessages.js'
 import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
 import { newId } from '../ids.js'
@@ -153,8 +154,8 @@ export async function writeLog(deps: Deps, input: WriteInput, writerId: string):
     if (!log || log.projectId !== input.projectId || log.code !== fields.code)
       throw new Refusal(LogMessages.notFound, Codes.notFound)
     if (log.authorId !== writerId || log.state !== 'rejected') throw new Refusal(LogMessages.notResendable)
-    const done = await db.transaction().execute((trx) =>
-      resendLog(trx, {
+    const done = await db.transaction().execute(async (trx) => {
+      const resent = await resendLog(trx, {
         logId: log.id,
         authorId: writerId,
         round: log.round,
@@ -162,23 +163,27 @@ export async function writeLog(deps: Deps, input: WriteInput, writerId: string):
         photos,
         now,
         fields,
-      }),
-    )
+      })
+      if (resent) await logSent(trx, log.id, now)
+      return resent
+    })
     // The same round was sent again a moment before.
     if (!done) throw new Refusal(LogMessages.notResendable)
     return true
   }
-  await db.transaction().execute((trx) =>
-    insertLog(trx, {
-      id: newId(),
+  const id = newId()
+  await db.transaction().execute(async (trx) => {
+    await insertLog(trx, {
+      id,
       projectId: input.projectId,
       authorId: writerId,
       auditPersonId: reviewerId,
       photos,
       now,
       fields,
-    }),
-  )
+    })
+    await logSent(trx, id, now)
+  })
   return true
 }
 
@@ -284,11 +289,12 @@ export async function reviewLog(deps: Deps, input: CheckInput, reviewerId: strin
   const refusal = reviewRefusalOf({ state: log.state, reviewerId: log.auditPersonId, askerId: reviewerId })
   if (refusal) throw new Refusal(LogMessages[refusal])
   await requireMember(db, log.projectId, reviewerId)
-  const done = await db
-    .transaction()
-    .execute((trx) =>
-      recordReview(trx, { id: newId(), logId: log.id, reviewerId, state, reason, now: deps.clock.now() }),
-    )
+  const now = deps.clock.now()
+  const done = await db.transaction().execute(async (trx) => {
+    const recorded = await recordReview(trx, { id: newId(), logId: log.id, reviewerId, state, reason, now })
+    if (recorded) await logReviewed(trx, log.id, now)
+    return recorded
+  })
   // Another review of the same log got in first.
   if (!done) throw new Refusal(LogMessages.reviewed)
   return true

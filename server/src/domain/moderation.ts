@@ -2,6 +2,8 @@ import type { Db } from '../db/schema.js'
 import type { CommentStatus } from '../db/tables/community.js'
 import { decideWaiting, listWaiting } from '../repositories/comments.js'
 import type { Settings } from '../settings.js'
+import { commentVisible } from './eventMessages.js'
+import { inTransaction } from './messages.js'
 
 /** A comment that waits for review, as the reviewer sees it. */
 export interface WaitingComment {
@@ -50,7 +52,12 @@ export async function decideComments(
   now: number,
 ): Promise<string[]> {
   const decided: string[] = []
-  for (const id of new Set(ids)) if (await decideWaiting(db, id, status, now)) decided.push(id)
+  for (const id of new Set(ids))
+    await inTransaction(db, async (trx) => {
+      if (!(await decideWaiting(trx, id, status, now))) return
+      if (status === 'approved') await commentVisible(trx, id, true, now)
+      decided.push(id)
+    })
   return decided
 }
 

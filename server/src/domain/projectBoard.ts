@@ -26,6 +26,7 @@ import {
   projectsOfUser,
   removeMember,
 } from '../repositories/projects.js'
+import { memberJoined, memberLeft } from './eventMessages.js'
 import { fileHandoff } from './handoffReview.js'
 import { personName } from '../personName.js'
 import { formatTime } from '../time.js'
@@ -180,13 +181,16 @@ export async function joinProject(deps: Deps, input: JoinInput, joinerId: string
   const verdict = joinVerdict({ seal, now, inviter, joiner })
   if (verdict === 'member') return true
   if (verdict !== 'join') throw new Refusal(joinRefusals[verdict])
-  await addMember(deps.db, {
-    projectId: input.id,
-    userId: joinerId,
-    invitedBy: input.invitationPersonId,
-    now,
-    // A 'join' verdict always rests on a seal.
-    invitedAt: seal?.issuedAt ?? now,
+  await deps.db.transaction().execute(async (trx) => {
+    await addMember(trx, {
+      projectId: input.id,
+      userId: joinerId,
+      invitedBy: input.invitationPersonId,
+      now,
+      // A 'join' verdict always rests on a seal.
+      invitedAt: seal?.issuedAt ?? now,
+    })
+    await memberJoined(trx, input.id, joinerId, now)
   })
   return true
 }
@@ -196,11 +200,16 @@ export async function removeFromProject(deps: Deps, input: RemoveInput, removerI
   const found = await existingProject(deps.db, input.projectId)
   await requireMember(deps.db, input.projectId, removerId)
   if (input.userId === found.creatorId) throw new Refusal(ProjectMessages.creatorStays)
-  const removed = await removeMember(deps.db, {
-    projectId: input.projectId,
-    userId: input.userId,
-    removedBy: removerId,
-    now: deps.clock.now(),
+  const now = deps.clock.now()
+  const removed = await deps.db.transaction().execute(async (trx) => {
+    const done = await removeMember(trx, {
+      projectId: input.projectId,
+      userId: input.userId,
+      removedBy: removerId,
+      now,
+    })
+    if (done) await memberLeft(trx, input.projectId, input.userId, now)
+    return done
   })
   if (!removed) throw new Refusal(ProjectMessages.memberGone)
   return true

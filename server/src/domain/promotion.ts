@@ -3,6 +3,8 @@ import type { AuthUser } from '../auth/sessions.js'
 import type { Db } from '../db/schema.js'
 import { isUniqueViolation } from '../repositories/uniqueViolation.js'
 import { Refusal } from '../errors.js'
+import { promotionReviewed } from './eventMessages.js'
+import { inTransaction } from './messages.js'
 import {
   AuditStatus,
   countPromotionsOf,
@@ -121,7 +123,10 @@ export async function reviewPromotion(
   const remark = review.remark.trim()
   if (!review.approve) {
     if (remark === '') throw new ReviewError('A rejection needs a remark for the applicant')
-    await setPromotionAudit(db, review.id, AuditStatus.rejected, remark, review.now)
+    await inTransaction(db, async (trx) => {
+      await setPromotionAudit(trx, review.id, AuditStatus.rejected, remark, review.now)
+      await promotionReviewed(trx, application, false, remark, review.now)
+    })
     return
   }
   const wanted = await roleIdOf(db, application.promotion_role_code)
@@ -134,8 +139,8 @@ export async function reviewPromotion(
     await setPromotionAudit(trx, review.id, AuditStatus.approved, remark || approvedRemark, review.now)
     if (previous !== null && previous !== wanted) await removeUserRole(trx, application.user_id, previous)
     await addUserRole(trx, application.user_id, wanted)
+    await promotionReviewed(trx, application, true, remark || approvedRemark, review.now)
   }
   // The console reviews inside its own transaction, which also writes the audit trail.
-  if (db.isTransaction) await approve(db)
-  else await db.transaction().execute(approve)
+  await inTransaction(db, approve)
 }

@@ -7,6 +7,7 @@ import { newId } from '../ids.js'
 import { commentById, insertComment } from '../repositories/comments.js'
 import { deleteLike, insertLike } from '../repositories/likes.js'
 import { changingTopic, topicIsLive } from '../repositories/topics.js'
+import { commentVisible } from './eventMessages.js'
 import { initialStatus } from './moderation.js'
 import { TopicMessages } from './topicBoard.js'
 
@@ -52,15 +53,22 @@ export async function likeOrComment(deps: Deps, input: ReactionInput, userId: st
 
   const comment = input.comment ?? ''
   if (comment.trim() === '') throw new Refusal(ReactionMessages.emptyComment)
+  const id = newId()
+  const now = deps.clock.now()
   const row = {
-    id: newId(),
+    id,
     topicId: input.topicId,
     userId,
     upReplyId: await parentOf(deps, input.topicId, input.upReplyId),
     comment,
     status: initialStatus(deps.settings),
-    createdAt: deps.clock.now(),
+    createdAt: now,
   }
-  await changingTopic(deps.db, input.topicId, () => inSharedCommit(deps.db, (trx) => insertComment(trx, row)))
+  await changingTopic(deps.db, input.topicId, () =>
+    inSharedCommit(deps.db, async (trx) => {
+      await insertComment(trx, row)
+      await commentVisible(trx, id, false, now)
+    }),
+  )
   return true
 }

@@ -6,6 +6,7 @@ import { changePhone } from '../domain/phoneChange.js'
 import { register } from '../domain/register.js'
 import { signIn } from '../domain/signIn.js'
 import { provePresentPhone, sendCode } from '../domain/verification.js'
+import { deleteSubscriptionsAtSignOut } from '../repositories/messages.js'
 import { serve, withMsg } from './route.js'
 
 /** Accounts: sign-in and sign-out, codes, sign-up, recovery, and the changes of password and number. */
@@ -44,7 +45,9 @@ export default async function api(app: FastifyInstance): Promise<void> {
   })
 
   // The token stops working with the answer: a kept read of the session goes with the row.
-  serve(app, ops.logout, async ({ user, deps }) => {
+  serve(app, ops.logout, async ({ input, user, deps }) => {
+    // The device stops taking this account's pushes with the sign-out.
+    await deleteSubscriptionsAtSignOut(deps.db, user.id, user.sessionId, input.pushEndpoint ?? null)
     await endSession(deps.db, user.sessionId)
   })
 }

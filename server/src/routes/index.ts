@@ -15,6 +15,7 @@ import courses from './courses.js'
 import dicContent from './dic.content.js'
 import dicReference from './dic.reference.js'
 import logs from './logs.js'
+import message from './message.js'
 import news from './news.js'
 import project from './project.js'
 import promote from './promote.js'
@@ -43,6 +44,7 @@ const groups: Group[] = [
   study,
   cert,
   logs,
+  message,
   admin,
   adminContent,
   adminModeration,

@@ -5,6 +5,7 @@ import type { DemoAccount, DemoSeed, ReferenceSeed, SeedContext } from './contex
 import { seedDemoAttendance } from './demoAttendance.js'
 import { seedDemoCommunity } from './demoCommunity.js'
 import { seedDemoLogs } from './demoLogs.js'
+import { seedDemoMessages } from './demoMessages.js'
 import { seedDemoPeople } from './demoPeople.js'
 import { seedDemoProjects } from './demoProjects.js'
 import { seedDemoLearning } from './demoLearning.js'
@@ -27,6 +28,7 @@ const demoSeeds: readonly DemoSeed[] = [
   seedDemoAttendance,
   seedDemoLogs,
   seedDemoPeople,
+  seedDemoMessages,
 ]
 
 export interface SeedOptions {

@@ -6,3 +6,5 @@ export const FLUSH_CLOCK_INS = 'FLUSH_CLOCK_INS'
 export const CLOCK_IN_SYNC = 'clock-in-outbox'
 /** The IndexedDB database of the kept clock-ins. */
 export const CLOCK_IN_OUTBOX = 'vantorel-clock-ins'
+/** Asks an open page to open a message whose notification was tapped. */
+export const OPEN_MESSAGE = 'OPEN_MESSAGE'

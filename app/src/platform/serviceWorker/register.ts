@@ -1,7 +1,8 @@
 // Registers the service worker and hands its updates to the app: a newer version installs in
 // the background and waits; only `apply` lets it take over, and the page then reloads into it.
 import { Workbox } from 'workbox-window'
-import { CLOCK_IN_SYNC, FLUSH_CLOCK_INS } from './messages'
+import { CLOCK_IN_SYNC, FLUSH_CLOCK_INS, OPEN_MESSAGE } from './messages'
+import { pushedMessage, type PushedMessage } from './pushNotices'
 
 export interface WorkerHandle {
   /** Looks for a newer version now (it is also looked for at each start). */
@@ -65,4 +66,18 @@ export async function requestClockInSync(): Promise<void> {
   } catch {
     // No Background Sync: the page sends when the network is back or the app is shown.
   }
+}
+
+/** Runs `fn` when a tapped notification asks this open page to open its message. */
+export function onMessageOpened(fn: (message: PushedMessage) => void): () => void {
+  const container = globalThis.navigator?.serviceWorker
+  if (!container) return () => {}
+  const listener = (event: MessageEvent): void => {
+    const data = event.data as { type?: unknown; message?: unknown } | null
+    if (data?.type !== OPEN_MESSAGE) return
+    const message = pushedMessage(data.message)
+    if (message) fn(message)
+  }
+  container.addEventListener('message', listener)
+  return () => container.removeEventListener('message', listener)
 }

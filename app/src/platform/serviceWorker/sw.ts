@@ -11,6 +11,7 @@ import { CacheFirst } from 'workbox-strategies'
 import { answerReference, isReferenceRequest } from './referenceCache'
 import { syncClockIns } from './clockInSync'
 import { CLOCK_IN_SYNC, SKIP_WAITING } from './messages'
+import { listenForPushes } from './pushNotices'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -90,3 +91,6 @@ self.addEventListener('sync', (event) => {
   const sync = event as SyncEvent
   if (sync.tag === CLOCK_IN_SYNC) sync.waitUntil(syncClockIns(self))
 })
+
+// Messages pushed by the service: shown as notifications; a tap opens the message's screen.
+listenForPushes(self, new URL('icon-192.png', scope).href)

@@ -176,13 +176,14 @@ describe('pages/myMessage/myMessage', () => {
     ).toBe(workerRecord.photo)
   })
 
-  it('lists the nine entries in three groups, and opens the header and each row', async () => {
+  it('lists the message centre, then the nine entries in three groups, and opens the header and each row', async () => {
     signedIn()
     const { wrapper, opened } = await mountTab()
     const groups = wrapper
       .findAll('.my-message__group')
       .map((g) => g.findAll('.entry-row__label').map((l) => l.text()))
     expect(groups).toEqual([
+      ['消息中心'],
       ['考勤打卡', '施工日志', '项目管理', '我的天地'],
       ['我的收藏', '学习记录', '我的证书', '晋升通道'],
       ['账号与安全'],
@@ -190,9 +191,11 @@ describe('pages/myMessage/myMessage', () => {
     expect([
       await opened(() => wrapper.find('.profile-header').trigger('click')),
       await opened(() => wrapper.findAll('.entry-row')[0].trigger('click')),
-      await opened(() => wrapper.findAll('.entry-row')[8].trigger('click')),
+      await opened(() => wrapper.findAll('.entry-row')[1].trigger('click')),
+      await opened(() => wrapper.findAll('.entry-row')[9].trigger('click')),
     ]).toEqual([
       ['pages/myMessage/personalData'],
+      ['pages/myMessage/messageCenter'],
       ['pages/clockIn/clockIn'],
       ['pages/myMessage/accountSecurity/accountSecurity'],
     ])

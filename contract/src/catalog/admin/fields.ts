@@ -30,6 +30,8 @@ export const consoleCaps = {
   gradeName: 30,
   /** A grade's description, a refused promotion's reason. */
   note: 200,
+  announcementTitle: 30,
+  announcementBody: 300,
   richText: 200_000,
 } as const
 

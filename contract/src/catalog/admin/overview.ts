@@ -41,8 +41,19 @@ export const AuditEntry = Type.Object({
 })
 export type AuditEntry = Static<typeof AuditEntry>
 
+export const AdminJobQueue = Type.Object({
+  waiting: Num,
+  running: Num,
+  failed: Num,
+  /** The latest failed jobs: what they were and why they stopped. */
+  failures: List(Type.Object({ id: Str, kind: Str, attempts: Num, error: Str, time: Str })),
+})
+export type AdminJobQueue = Static<typeof AdminJobQueue>
+
 export const overviewOps = {
   overview: post('/admin/api/overview', Empty, admin).answers(AdminOverview),
+  /** The job queue: how many jobs wait, run and failed, and the latest failures. */
+  jobQueue: post('/admin/api/jobs/state', Empty, admin).answers(AdminJobQueue),
   auditList: post('/admin/api/audit/list', searchPage({ action: Opt(AppText(64)) }), admin).answers(
     List(AuditEntry),
   ),

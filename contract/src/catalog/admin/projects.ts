@@ -13,6 +13,7 @@ import {
   Str,
   admin,
   adminWrite,
+  consoleCaps,
   searchPage,
 } from './fields.js'
 
@@ -83,6 +84,16 @@ export const projectOps = {
     List(AdminHandoff),
   ),
   handoffDecide: post('/admin/api/handoffs/decide', Decision, adminWrite).answers(Changed),
+  /** An announcement to the present members of a project: a message each, and a push. */
+  announce: post(
+    '/admin/api/projects/announce',
+    Type.Object({
+      projectId: Id,
+      title: Type.String({ maxLength: consoleCaps.announcementTitle, title: '标题' }),
+      body: Type.String({ maxLength: consoleCaps.announcementBody, title: '内容' }),
+    }),
+    adminWrite,
+  ).answers(Type.Object({ sent: Num })),
 
   logList: post(
     '/admin/api/logs/list',

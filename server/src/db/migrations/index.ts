@@ -20,6 +20,7 @@ import * as waitingOnce from './0018_waiting_once.js'
 import * as logRounds from './0019_log_rounds.js'
 import * as siteDay from './0020_site_day.js'
 import * as speedLoad from './0021_speed_load.js'
+import * as messages from './0022_messages.js'
 
 async function hasRun(db: Kysely<unknown>, name: string): Promise<boolean> {
   const { rows } = await sql<{
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '0019_log_rounds': logRounds,
   '0020_site_day': siteDay,
   '0021_speed_load': speedLoad,
+  '0022_messages': messages,
   '0010_speed': { up: upSpeed, down: speed.down },
 }
 
