@@ -254,6 +254,12 @@ forEachDialect('the audit trail over every console operation', (dialect) => {
         refused: { ids: [], approve: true },
         msg: unreadable,
       },
+      announce: {
+        valid: { projectId: project.id, title: '停电通知', body: '明天上午八点到十点停电' },
+        action: 'project.announce',
+        refused: { projectId: project.id, title: ' ', body: '明天停电' },
+        msg: '请填写公告标题和内容',
+      },
     }
     const month = { projectId: project.id, month: '2027-01' }
     reads = {
