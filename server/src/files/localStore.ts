@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { copyFile, mkdir, readdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, resolve, sep } from 'node:path'
-import type { ByteRange, FileInfo, FileStore } from './store.js'
+import type { ByteRange, FileInfo, FileStore } from './fileStore.js'
 
 /** Work files of the service below the upload folder, never stored files. */
 export const isTransientName = (name: string) => name === '.incoming' || name.startsWith('.ready-')

@@ -16,7 +16,7 @@ import {
 import { StorageUnavailable } from '../errors.js'
 import type { Log } from '../log.js'
 import type { StorageSettings } from '../settings.js'
-import type { ByteRange, FileStore } from './store.js'
+import type { ByteRange, FileStore } from './fileStore.js'
 
 type S3Settings = Extract<StorageSettings, { driver: 's3' }>
 

@@ -10,7 +10,7 @@ import {
   readPushKeys,
   subscriptionsOf,
 } from '../repositories/messages.js'
-import type { JobOutcome } from './runner.js'
+import type { JobOutcome } from './jobOutcome.js'
 
 export interface PushKeys {
   publicKey: string

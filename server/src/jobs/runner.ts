@@ -15,11 +15,12 @@ import {
   postponeJob,
   type ClaimedJob,
 } from '../repositories/jobs.js'
+import type { JobOutcome } from './jobOutcome.js'
 import { sendPush, type PushJob } from './push.js'
 import { makeReminders, REMINDERS_JOB, remindersKey } from './reminders.js'
 
 /** How a run ended: done; not due yet (no run counted); or failed, with what is left to do. */
-export type JobOutcome = { done: true } | { later: number } | { retry: unknown; error: string }
+export type { JobOutcome } from './jobOutcome.js'
 
 export interface JobContext {
   deps: Deps
