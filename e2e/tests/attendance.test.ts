@@ -188,7 +188,7 @@ describe('attendance', () => {
     const status = frontScreen(page).locator('.clock-tab__status')
     await status.getByText('不在打卡范围内，距项目现场约340米').waitFor()
     await frontScreen(page).locator('.clock-tab__status.is-out').waitFor()
-    await status.getByText('陆家嘴上海中心幕墙改造项目项目现场').waitFor()
+    await status.getByText('陆家嘴上海中心幕墙改造项目现场').waitFor()
 
     // Moved inside it turns green.
     await standAt(context, 60)
