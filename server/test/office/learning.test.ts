@@ -55,6 +55,18 @@ forEachDialect('learning content in the back office', (dialect) => {
     expect(
       (await office('courses/save', { typeId: 'none', title: 'x', cover, content: '', videoPath: '' })).msg,
     ).toBe('课程类型不存在')
+    // The same title again is refused in words, and leaves no trail.
+    const trail = await newest()
+    const again = await office('courses/save', {
+      typeId: type.data!.id,
+      title: '灭火器的使用',
+      cover,
+      content: '',
+      videoPath: '',
+    })
+    expect(again.msg).toBe('已有同名课程，请换一个标题')
+    expect(again.code).not.toBe(500)
+    expect(await newest()).toEqual(trail)
   })
 
   it('should store a course body cleaned of what the app does not show', async () => {

@@ -41,6 +41,7 @@ import {
   updateCourse,
   updateCourseType,
 } from '../../repositories/courses.js'
+import { isUniqueViolation } from '../../repositories/uniqueViolation.js'
 import { audited } from '../auditTrail.js'
 import { pageWindow } from '../paging.js'
 import { cleanRichText } from '../richText.js'
@@ -53,6 +54,7 @@ export const LearningMessages = {
   noCourse: '课程不存在',
   noCertificate: '证书不存在',
   noGrade: '证书等级不存在',
+  sameTitle: '已有同名课程，请换一个标题',
   gradeClaimed: (n: number) => `已有 ${n} 人领取该等级，不能删除`,
 } as const
 
@@ -170,30 +172,36 @@ export async function saveCourse(
     cover: values.cover,
     videoPath: values.video_path,
   }
-  return audited(deps, actor, async ({ trx, now, note }) => {
-    if (!(await courseTypeById(trx, input.typeId))) throw new Refusal(LearningMessages.noCourseType)
-    if (input.id === undefined) {
-      const id = newId()
-      await insertCourse(trx, id, values, now)
-      note({ action: 'course.create', target: `课程 ${excerpt(values.title)}`, after: short })
-      return { id }
-    }
-    const before = await anyCourseById(trx, input.id)
-    if (!before) throw new Refusal(LearningMessages.noCourse)
-    await updateCourse(trx, input.id, values)
-    note({
-      action: 'course.update',
-      target: `课程 ${excerpt(values.title)}`,
-      before: {
-        title: before.title,
-        typeId: before.type_id,
-        cover: before.cover,
-        videoPath: before.video_path,
-      },
-      after: short,
+  // Titles are unique: a second course of the same title is the user's to rename, not a fault.
+  try {
+    return await audited(deps, actor, async ({ trx, now, note }) => {
+      if (!(await courseTypeById(trx, input.typeId))) throw new Refusal(LearningMessages.noCourseType)
+      if (input.id === undefined) {
+        const id = newId()
+        await insertCourse(trx, id, values, now)
+        note({ action: 'course.create', target: `课程 ${excerpt(values.title)}`, after: short })
+        return { id }
+      }
+      const before = await anyCourseById(trx, input.id)
+      if (!before) throw new Refusal(LearningMessages.noCourse)
+      await updateCourse(trx, input.id, values)
+      note({
+        action: 'course.update',
+        target: `课程 ${excerpt(values.title)}`,
+        before: {
+          title: before.title,
+          typeId: before.type_id,
+          cover: before.cover,
+          videoPath: before.video_path,
+        },
+        after: short,
+      })
+      return { id: input.id }
     })
-    return { id: input.id }
-  })
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal(LearningMessages.sameTitle)
+    throw error
+  }
 }
 
 export async function certificateTable(deps: Deps): Promise<AdminCertificate[]> {
