@@ -61,7 +61,7 @@ function handleError() {
     if (fault) {
       const answer = faultAnswers[fault]
       request.log.warn(
-        { method: request.method, url: request.routeOptions.url ?? request.url, fault, err: error },
+        { method: request.method, url: request.routeOptions.url ?? pathOf(request.url), fault, err: error },
         'Request answered for a fault',
       )
       if (answer.retryAfter !== null) reply.header('Retry-After', String(answer.retryAfter))

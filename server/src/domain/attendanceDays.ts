@@ -6,13 +6,12 @@ import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
 import {
   clockInQuarters,
-  nameOfUser,
   peopleDuring,
   punchesDuring,
   ruleOfProject,
   type StoredRule,
 } from '../repositories/attendance.js'
-import { membershipsOfUser, projectName } from '../repositories/projects.js'
+import { membershipsOfUser, projectName, shownNameOf } from '../repositories/projects.js'
 import { formatTime, parseLocalTime } from '../time.js'
 import { clockText } from './clockInVerdict.js'
 import { currentProjectId } from './projectRules.js'
@@ -152,7 +151,7 @@ export async function myDay(deps: Deps, projectId: string, userId: string) {
   const frame = dayFrame(rule, workingDayOf(rule, now, zone), zone)
   const [punches, name] = await Promise.all([
     punchesDuring(deps.db, projectId, frame.from, frame.to, userId),
-    nameOfUser(deps.db, userId),
+    shownNameOf(deps.db, userId),
   ])
   const person = {
     userId,

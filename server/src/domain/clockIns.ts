@@ -64,6 +64,8 @@ async function verdictFor(
   input: RangeInput | CheckInput | LateInput,
   userId: string,
   at: (now: number, context: ClockInContext) => number = (now) => now,
+  /** The member's latest clock-in here, when the caller read it already. */
+  latestAt?: number | null,
 ) {
   const context = await clockInContext(deps.db, input.projectId, userId)
   if (!context) throw new Refusal(notMember)
@@ -78,7 +80,7 @@ async function verdictFor(
   const arrived =
     rule !== null &&
     afterHours(rule, second) &&
-    (await arrivedBefore(deps, input.projectId, userId, rule, now))
+    (await arrivedBefore(deps, input.projectId, userId, rule, now, latestAt))
   const verdict = clockInVerdict(rule, context.site, reading, second, arrived)
   return { verdict, reading, now }
 }
@@ -89,11 +91,12 @@ async function arrivedBefore(
   userId: string,
   rule: RuleFacts,
   now: number,
+  latestAt?: number | null,
 ): Promise<boolean> {
   const zone = deps.settings.timeZone
   const dayRule = { ...rule, graceMinutes: 0 }
   const from = dayFrame(dayRule, workingDayOf(dayRule, now, zone), zone).from
-  const latest = await latestClockInAt(deps.db, projectId, userId)
+  const latest = latestAt !== undefined ? latestAt : await latestClockInAt(deps.db, projectId, userId)
   return latest !== null && latest >= from && latest <= now
 }
 
@@ -185,16 +188,22 @@ export async function clockInLate(deps: Deps, input: LateInput, userId: string):
   if (earlier) return outcome(earlier)
   const previousAt = await latestClockInAt(deps.db, input.projectId, userId)
   let placedAt = 0
-  const judged = await verdictFor(deps, input, userId, (serviceNow, context) => {
-    const placement = placeLateClockIn(input, serviceNow, {
-      previousAt,
-      joinedAt: context.joinedAt,
-      projectCreatedAt: context.projectCreatedAt,
-    })
-    if (!placement.ok) throw new Refusal(placement.reason)
-    placedAt = placement.at
-    return placement.at
-  })
+  const judged = await verdictFor(
+    deps,
+    input,
+    userId,
+    (serviceNow, context) => {
+      const placement = placeLateClockIn(input, serviceNow, {
+        previousAt,
+        joinedAt: context.joinedAt,
+        projectCreatedAt: context.projectCreatedAt,
+      })
+      if (!placement.ok) throw new Refusal(placement.reason)
+      placedAt = placement.at
+      return placement.at
+    },
+    previousAt,
+  )
   try {
     await storeClockIn(deps, {
       ...judgedClockIn(input, userId, input.checkPhoto, judged),

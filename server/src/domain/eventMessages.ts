@@ -2,13 +2,13 @@
 // text names the project and the item as they stand when the event happens.
 import type { Db } from '../db/schema.js'
 import { logById, type LogFacts } from '../repositories/logs.js'
+import { shownNameOf } from '../repositories/projects.js'
 import {
   handoffOf,
   markSubjectRead,
   projectNameOf as projectOf,
   roleNameOf,
   shownCommentOf,
-  userNameOf,
 } from '../repositories/messages.js'
 import { auditStatusOf, logCodeOf, logTypeName } from './logRules.js'
 import { notify } from './messages.js'
@@ -72,8 +72,8 @@ export async function handoffReviewed(trx: Db, handoffId: string, now: number): 
   const row = await handoffOf(trx, handoffId)
   if (!row || row.status === 'waiting') return
   const [applicantName, counterpartName] = await Promise.all([
-    userNameOf(trx, row.user_id),
-    userNameOf(trx, row.transfer_person_id),
+    shownNameOf(trx, row.user_id),
+    shownNameOf(trx, row.transfer_person_id),
   ])
   const drafts = handoffDecided(
     {
@@ -114,7 +114,7 @@ export async function commentVisible(
       topicTitle: row.title,
       topicAuthorId: row.topic_author,
       commentAuthorId: row.user_id,
-      commentAuthorName: await userNameOf(trx, row.user_id),
+      commentAuthorName: await shownNameOf(trx, row.user_id),
       parentAuthorId: row.parent_author ?? null,
     },
     reviewed,

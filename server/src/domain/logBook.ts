@@ -12,14 +12,13 @@ import { logReviewed, logSent } from './eventMessages.js'
 import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
 import { newId } from '../ids.js'
-import { membershipOf, projectById } from '../repositories/projects.js'
+import { membershipOf, projectById, shownNameOf } from '../repositories/projects.js'
 import {
   decisionsOf,
   insertLog,
   isReviewerOf,
   listLogs,
   logById,
-  nameOf,
   recordReview,
   resendLog,
   reviewersOf,
@@ -241,7 +240,7 @@ async function roundsOf(deps: Deps, log: LogFacts): Promise<LogRound[]> {
   if (log.state === 'waiting')
     rounds.push({
       round: log.round,
-      reviewerName: await nameOf(deps.db, log.auditPersonId),
+      reviewerName: await shownNameOf(deps.db, log.auditPersonId),
       sendTime: time(log.sentAt),
       auditStatus: 0,
       auditReason: '',

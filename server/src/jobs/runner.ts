@@ -116,10 +116,16 @@ export function runJobsWhileUp(app: FastifyInstance, deps: Deps): void {
   if (deps.settings.jobPollMs === 0) return
   let timer: ReturnType<typeof setInterval> | undefined
   let running: Promise<void> | null = null
+  // The reminder run is one a minute: asked for once when the minute turns, not at every poll.
+  let scheduledKey: string | null = null
   const tick = () => {
     if (running) return
     running = (async () => {
-      await scheduleReminders(deps)
+      const key = remindersKey(deps.clock.now())
+      if (key !== scheduledKey) {
+        await scheduleReminders(deps)
+        scheduledKey = key
+      }
       await runDueJobs({ deps })
     })()
       .catch((error: unknown) => deps.log.error({ err: error }, 'Job run failed'))

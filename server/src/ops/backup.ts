@@ -19,6 +19,7 @@ import { pipeline } from 'node:stream/promises'
 import { promisify } from 'node:util'
 import BetterSqlite from 'better-sqlite3'
 import { uploadRoot } from '../files/storedFile.js'
+import { isTransientName } from '../files/localStore.js'
 import { contentTypeOf, openFileStore, scratchPath, type FileStore } from '../files/store.js'
 import type { Settings } from '../settings.js'
 
@@ -49,8 +50,6 @@ export interface Manifest {
 
 const databaseName = 'vantorel.db'
 const manifestName = 'manifest.json'
-/** Work files of the service below the upload folder, never part of a backup. */
-const transient = (name: string) => name === '.incoming' || name.startsWith('.ready-')
 
 function sqliteFile(settings: Pick<Settings, 'databaseUrl'>): string {
   const url = settings.databaseUrl
@@ -150,7 +149,7 @@ async function backupInto(settings: BackupSettings, folder: string): Promise<Man
   else if (existsSync(uploads))
     await cp(uploads, join(folder, 'uploads'), {
       recursive: true,
-      filter: (path) => !transient(basename(path)),
+      filter: (path) => !isTransientName(basename(path)),
     })
   const entries = await listFiles(join(folder, 'uploads'))
   const manifest: Manifest = {

@@ -432,16 +432,6 @@ export async function clockInQuarters(
   return rows.map((r) => ({ quarter: Number(r.quarter), abnormal: Number(r.worst) !== 1 }))
 }
 
-/** The name a person goes by, or the empty text for no such user. */
-export async function nameOfUser(db: Db, userId: string): Promise<string> {
-  const row = await db
-    .selectFrom('users')
-    .where('id', '=', userId)
-    .select(['real_name', 'user_name'])
-    .executeTakeFirst()
-  return row ? personName(row) : ''
-}
-
 /** Clock-ins in [from, to] by verdict (1 normal, 2 abnormal). */
 export async function countClockInsByStatus(db: Db, from: number, to: number) {
   return db

@@ -456,17 +456,6 @@ export async function decisionsOf(db: Db, logId: string): Promise<RoundFacts[]> 
   }))
 }
 
-/** A user's name as the log shows it; the empty text for nobody. */
-export async function nameOf(db: Db, userId: string | null): Promise<string> {
-  if (userId === null) return ''
-  const row = await db
-    .selectFrom('users')
-    .where('id', '=', userId)
-    .select(['real_name', 'user_name'])
-    .executeTakeFirst()
-  return row ? personName(row) : ''
-}
-
 function reviewersQuery(db: Db, projectId: string) {
   return db
     .selectFrom('project_members as m')

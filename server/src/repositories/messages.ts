@@ -1,6 +1,5 @@
 import type { Db } from '../db/schema.js'
 import { rowCount } from '../db/rowCount.js'
-import { personName } from '../personName.js'
 
 export interface NewMessage {
   id: string
@@ -183,6 +182,15 @@ export async function deleteSubscriptionById(db: Db, id: string): Promise<void> 
 }
 
 /** What signing out drops: the device named, and whatever that session subscribed. */
+/** The device's subscription of the user, by its endpoint. */
+export async function deleteSubscription(db: Db, userId: string, endpoint: string): Promise<void> {
+  await db
+    .deleteFrom('push_subscriptions')
+    .where('user_id', '=', userId)
+    .where('endpoint', '=', endpoint)
+    .execute()
+}
+
 export async function deleteSubscriptionsAtSignOut(
   db: Db,
   userId: string,
@@ -233,16 +241,6 @@ export async function offerPushKeys(db: Db, keys: { publicKey: string; privateKe
     .values({ id: 'current', public_key: keys.publicKey, private_key: keys.privateKey, created_at: now })
     .onConflict((oc) => oc.column('id').doNothing())
     .execute()
-}
-
-/** Who holds a given id, for a quick name in a message. */
-export async function userNameOf(db: Db, userId: string): Promise<string> {
-  const row = await db
-    .selectFrom('users')
-    .where('id', '=', userId)
-    .select(['user_name', 'real_name'])
-    .executeTakeFirst()
-  return row ? personName(row) : ''
 }
 
 // The facts a message names, read in the transaction of the event.

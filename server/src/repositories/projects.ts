@@ -132,6 +132,11 @@ export async function nameOfUser(db: Db, userId: string): Promise<string | null>
   return row ? personName(row) : null
 }
 
+/** The name shown for the person, or the empty text for none (or an account gone). */
+export async function shownNameOf(db: Db, userId: string | null): Promise<string> {
+  return userId === null ? '' : ((await nameOfUser(db, userId)) ?? '')
+}
+
 export interface ProjectPage {
   projects: { project: ProjectFacts; personNum: number; inviterName: string }[]
   totalCount: number

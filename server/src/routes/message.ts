@@ -14,7 +14,7 @@ import { Refusal } from '../errors.js'
 import { newId } from '../ids.js'
 import { pushKeys } from '../jobs/push.js'
 import { countJobsByState, failedJobs } from '../repositories/jobs.js'
-import { deleteSubscriptionsAtSignOut, saveSubscription } from '../repositories/messages.js'
+import { deleteSubscription, saveSubscription } from '../repositories/messages.js'
 import { formatTime } from '../time.js'
 import { paged, serve } from './route.js'
 
@@ -84,7 +84,7 @@ export default async function message(app: FastifyInstance, deps: Deps): Promise
   })
 
   serve(app, ops.unsubscribePush, async ({ input, user }) => {
-    await deleteSubscriptionsAtSignOut(deps.db, user.id, '', input.endpoint)
+    await deleteSubscription(deps.db, user.id, input.endpoint)
     return true
   })
 
