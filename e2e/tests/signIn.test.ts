@@ -3,6 +3,7 @@ import {
   demoAccounts,
   frontPath,
   frontScreen,
+  inFront,
   openApp,
   openTab,
   signIn,
@@ -96,10 +97,12 @@ describe('signing in and out', () => {
     await signIn(page, worker)
     service.expireSessions()
 
-    // Showing the tab again loads the profile with the expired token.
+    // Showing the tab again loads the profile with the expired token. A request the sign-in
+    // started may meet the expiry first and open the screen, which the tab switch then closes:
+    // only the screen left in front alone counts.
     await openTab(page, '首页')
     await openTab(page, '我的')
-    await page.locator('.ps-page.is-front[data-path="pages/login/login"]').waitFor()
+    await inFront(page, 'pages/login/login')
     expect(await page.locator('.ps-page[data-path="pages/login/login"]').count()).toBe(1)
 
     await submitSignIn(page, worker)
