@@ -4,8 +4,10 @@
 // clock-in list of one day (page 1 and its last page). Kept reads are off (KEEP_READS=0): the
 // figures are what the database does for a list that was just written. Then the worker directory
 // at 1 thousand, 10 thousand and 100 thousand workers: page 1 as the app asks for it (no paging:
-// the first 100), a page of 10, and a page of 10 filtered by a place and by a trade.
-//   npx tsx bench/scale.ts [--large] [--seconds 2] [--only lists|directory]
+// the first 100), a page of 10, and a page of 10 filtered by a place and by a trade. Then the log
+// list of one project at 1 thousand, 10 thousand and 100 thousand logs: page 1 of 10 and of 20, a
+// page in the middle, the whole list as the app once asked for it, and the manager's own logs.
+//   npx tsx bench/scale.ts [--large] [--seconds 2] [--only lists|directory|logs]
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -133,6 +135,49 @@ function seedWorkers(total: number): void {
   sqlite.close()
 }
 
+/**
+ * Adds logs to the demo project until it holds `total`: one a minute going back from the listed
+ * day, written by its members in turn, waiting for, passed or refused by the demo manager.
+ */
+function seedLogs(total: number, reviewerId: string): string {
+  const sqlite = new BetterSqlite(join(dataDir, 'vantorel.db'))
+  const projectId = sqlite
+    .prepare('SELECT id FROM projects ORDER BY created_at LIMIT 1')
+    .pluck()
+    .get() as string
+  const members = sqlite
+    .prepare('SELECT user_id FROM project_members WHERE project_id = ? AND left_at IS NULL ORDER BY user_id')
+    .pluck()
+    .all(projectId) as string[]
+  const have = sqlite
+    .prepare('SELECT COUNT(*) FROM logs WHERE project_id = ?')
+    .pluck()
+    .get(projectId) as number
+  const insert = sqlite.prepare(
+    `INSERT INTO logs (id, project_id, code, author_id, audit_person_id, audit_state, audit_reason,
+       audited_at, created_at, photos, round, sent_at)
+     VALUES (?, ?, ?, ?, ?, ?, '', NULL, ?, '', 1, ?)`,
+  )
+  const states = ['waiting', 'approved', 'rejected'] as const
+  sqlite.transaction(() => {
+    for (let i = have; i < total; i++) {
+      const at = listedDay - i * minute
+      insert.run(
+        `scale-l-${i.toString().padStart(8, '0')}`,
+        projectId,
+        String((i % 4) + 1),
+        members[i % members.length],
+        reviewerId,
+        states[i % states.length],
+        at,
+        at,
+      )
+    }
+  })()
+  sqlite.close()
+  return projectId
+}
+
 const directory = (body: Record<string, unknown>): Call => ({
   method: 'POST',
   path: '/user/selectUser',
@@ -141,14 +186,19 @@ const directory = (body: Record<string, unknown>): Call => ({
 })
 
 async function signInManager(url: string): Promise<string> {
+  return (await signInManagerAs(url)).token
+}
+
+async function signInManagerAs(url: string): Promise<{ token: string; id: string }> {
   const answer = await fetch(`${url}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(manager),
   })
-  const body = (await answer.json()) as { data?: { token?: string } }
-  if (!body.data?.token) throw new Error(`The demo manager could not sign in: ${JSON.stringify(body)}`)
-  return body.data.token
+  const body = (await answer.json()) as { data?: { token?: string; uuid?: string } }
+  if (!body.data?.token || !body.data.uuid)
+    throw new Error(`The demo manager could not sign in: ${JSON.stringify(body)}`)
+  return { token: body.data.token, id: body.data.uuid }
 }
 
 const day = (at: number) => new Date(at + zoneOffset).toISOString().slice(0, 10)
@@ -164,6 +214,13 @@ const clockIns = (token: string, projectId: string, currPage: number): Call => (
     startTime: `${day(listedDay)} 00:00:00`,
     endTime: `${day(listedDay)} 23:59:59`,
   }),
+})
+
+const logList = (token: string, body: Record<string, unknown>): Call => ({
+  method: 'POST',
+  path: '/logs/logList',
+  headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+  body: JSON.stringify(body),
 })
 
 const list = (currPage: number): Call => ({
@@ -204,8 +261,9 @@ async function measure(url: string, name: string, size: number, call: Call, note
 }
 
 try {
-  if (values.only !== 'directory') header()
-  for (const size of values.only === 'directory' ? [] : sizes) {
+  const only = (name: string) => values.only === undefined || values.only === name
+  if (only('lists')) header()
+  for (const size of only('lists') ? sizes : []) {
     const t0 = performance.now()
     seedTopics(size)
     const projectId = seedClockIns(size)
@@ -232,11 +290,11 @@ try {
       await service.stop()
     }
   }
-  if (values.only !== 'lists') {
+  if (only('directory')) {
     console.log()
     header()
   }
-  for (const size of values.only === 'lists' ? [] : [1_000, 10_000, 100_000]) {
+  for (const size of only('directory') ? [1_000, 10_000, 100_000] : []) {
     seedWorkers(size)
     const service = await startService(env)
     try {
@@ -254,6 +312,40 @@ try {
         size,
         directory({ professionId: 'worker-rebar', currPage: 1, pageSize: 10 }),
       )
+    } finally {
+      await service.stop()
+    }
+  }
+  if (only('logs')) {
+    console.log()
+    header()
+  }
+  let reviewerId = ''
+  for (const size of only('logs') ? [1_000, 10_000, 100_000] : []) {
+    if (reviewerId === '') {
+      const service = await startService(env)
+      try {
+        reviewerId = (await signInManagerAs(service.url)).id
+      } finally {
+        await service.stop()
+      }
+    }
+    const projectId = seedLogs(size, reviewerId)
+    const service = await startService(env)
+    try {
+      const { token, id } = await signInManagerAs(service.url)
+      const ofProject = (currPage: number, pageSize: number) =>
+        logList(token, { currPage, pageSize, projectId, userId: '' })
+      await measure(service.url, 'logs, 10 a page', size, ofProject(1, 10))
+      await measure(service.url, 'logs, 20 a page', size, ofProject(1, 20))
+      await measure(service.url, 'logs, middle page of 20', size, ofProject(Math.floor(size / 40), 20))
+      await measure(
+        service.url,
+        'own logs, 20 a page',
+        size,
+        logList(token, { currPage: 1, pageSize: 20, projectId: null, userId: id }),
+      )
+      await measure(service.url, 'logs, whole list', size, ofProject(0, 0))
     } finally {
       await service.stop()
     }

@@ -1,5 +1,6 @@
 import {
   Codes,
+  maxPageSize,
   type LogDetail,
   type LogRecord,
   type LogRound,
@@ -216,7 +217,8 @@ export async function logPage(deps: Deps, input: ListInput, askerId: string) {
     if (!ownLogsAsked(input.userId, askerId)) throw new Refusal(LogMessages.othersLogs)
     filter = { authorId: askerId }
   }
-  const page = await listLogs(db, filter, pageWindow(input, 0))
+  // The whole list (page size 0) is the newest page the page cap allows; its total stays exact.
+  const page = await listLogs(db, filter, pageWindow(input, 0) ?? { limit: maxPageSize, offset: 0 })
   return { list: page.logs.map((l) => recordOf(l, deps.settings.timeZone)), totalCount: page.totalCount }
 }
 

@@ -240,27 +240,34 @@ export async function logById(db: Db, id: string): Promise<LogFacts | undefined>
 
 export type LogFilter = { projectId: string } | { authorId: string }
 
-/** A project's logs, or a writer's own of every project, newest first. */
+/** A project's logs, or a writer's own of every project, newest first, one page of them. */
 export async function listLogs(
   db: Db,
   filter: LogFilter,
-  window: PageWindow | null,
+  window: PageWindow,
 ): Promise<{ logs: LogFacts[]; totalCount: number }> {
-  const byProject = 'projectId' in filter
-  let query = headQuery(db)
-    .where(byProject ? 'l.project_id' : 'l.author_id', '=', byProject ? filter.projectId : filter.authorId)
-    .orderBy('l.created_at', 'desc')
-    .orderBy('l.id', 'desc')
-  if (window) query = query.limit(rowCount(window.limit)).offset(rowCount(window.offset))
+  const scope = 'projectId' in filter ? 'project' : 'author'
+  const owner = 'projectId' in filter ? filter.projectId : filter.authorId
+  // The page's ids come from the list's index alone, so a deep page skips index entries, and only
+  // the page's own rows are joined to their writer and project.
+  const page = db
+    .selectFrom('logs')
+    .where(scope === 'project' ? 'project_id' : 'author_id', '=', owner)
+    .select('id')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(rowCount(window.limit))
+    .offset(rowCount(window.offset))
   const [rows, total] = await Promise.all([
-    query.execute(),
+    headQuery(db).where('l.id', 'in', page).orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').execute(),
     db
-      .selectFrom('logs')
-      .where(byProject ? 'project_id' : 'author_id', '=', byProject ? filter.projectId : filter.authorId)
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
+      .selectFrom('log_counts')
+      .where('scope', '=', scope)
+      .where('owner_id', '=', owner)
+      .select('value')
+      .executeTakeFirst(),
   ])
-  return { logs: rows.map(factsOf), totalCount: Number(total.n) }
+  return { logs: rows.map(factsOf), totalCount: Number(total?.value ?? 0) }
 }
 
 /**

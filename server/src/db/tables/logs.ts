@@ -80,8 +80,17 @@ export interface LogDeviceTable {
   content: string
 }
 
+/** How many logs a project holds (`project`) and a writer wrote (`author`), kept by triggers on `logs`. */
+export interface LogCountsTable {
+  scope: 'project' | 'author'
+  /** The project's or the writer's id. */
+  owner_id: string
+  value: number
+}
+
 export interface LogTables {
   logs: LogsTable
+  log_counts: LogCountsTable
   log_reviews: LogReviewsTable
   log_safe_build: LogSafeBuildTable
   log_by_day: LogByDayTable
