@@ -244,9 +244,16 @@ const header = () =>
     'p99 ms'.padStart(8),
   )
 
-async function measure(url: string, name: string, size: number, call: Call, note = ''): Promise<void> {
-  await load({ ...call, url, connections: 4, seconds: 1 })
-  const f = await load({ ...call, url, connections: 4, seconds })
+async function measure(
+  url: string,
+  name: string,
+  size: number,
+  call: Call,
+  note = '',
+  connections = 4,
+): Promise<void> {
+  await load({ ...call, url, connections, seconds: 1 })
+  const f = await load({ ...call, url, connections, seconds })
   const page = JSON.parse(call.body ?? '{}') as { currPage?: number }
   console.log(
     name.padEnd(24),
@@ -345,7 +352,8 @@ try {
         size,
         logList(token, { currPage: 1, pageSize: 20, projectId: null, userId: id }),
       )
-      await measure(service.url, 'logs, whole list', size, ofProject(0, 0))
+      // Megabytes an answer: with 4 connections the overload guard answers most of them 503.
+      await measure(service.url, 'logs, whole list', size, ofProject(0, 0), '  (1 connection)', 1)
     } finally {
       await service.stop()
     }

@@ -1,4 +1,5 @@
 import type { LogRecord } from '@vantorel/contract'
+import List from 'vant/es/list/index'
 import { describe, expect, it } from 'vitest'
 import { createFakeService, ok, refused } from '../../support/fakeService'
 import { mountScreen, settle } from '../../support/mountScreen'
@@ -36,8 +37,8 @@ describe('log list', () => {
     expect(screen.service.sent.map((s) => s.path)).toEqual(['/project/projectDetail', '/logs/logList'])
     expect(screen.service.to('/project/projectDetail')[0]?.body).toEqual({ id: 'p1' })
     expect(screen.service.to('/logs/logList')[0]?.body).toEqual({
-      currPage: 0,
-      pageSize: 0,
+      currPage: 1,
+      pageSize: 20,
       projectId: 'p1',
       userId: '',
     })
@@ -72,8 +73,8 @@ describe('log list', () => {
       ['POST', '/logs/logList'],
     ])
     expect(screen.service.to('/logs/logList')[0]?.body).toEqual({
-      currPage: 0,
-      pageSize: 0,
+      currPage: 1,
+      pageSize: 20,
       projectId: null,
       userId: 'u9',
     })
@@ -106,6 +107,37 @@ describe('log list', () => {
     // The writer reads the reason on the row itself.
     expect(screen.wrapper.find('.users__reason').text()).toBe('未通过原因：缺少验收签字')
     expect(screen.service.to('/project/projectDetail')).toHaveLength(1)
+  })
+
+  it('should ask for the next page near the end until the total is shown, and from page 1 again when shown again', async () => {
+    const many = (from: number, count: number) =>
+      Array.from({ length: count }, (_, n) => log(`l${from + n}`, 1))
+    const screen = await mountScreen(SCREEN, {
+      query: { projectId: 'p1' },
+      service: service().sequence(
+        '/logs/logList',
+        ok(many(0, 20), 25),
+        ok(many(20, 5), 25),
+        ok(many(0, 20), 26),
+        ok(many(20, 6), 26),
+      ),
+      user,
+    })
+    const names = () => screen.wrapper.findAll('.users__name-text').map((n) => n.text())
+    const pagesAsked = () => screen.service.to('/logs/logList').map((s) => s.body.currPage)
+    // The screen of the test is short: the end is near at once, so the list reads on to the total.
+    expect(names()).toEqual(many(0, 25).map((l) => l.createPersonName))
+    expect(pagesAsked()).toEqual([1, 2])
+    screen.wrapper.findComponent(List).vm.$emit('load')
+    await settle()
+    expect(pagesAsked()).toEqual([1, 2])
+
+    // Back from the entry form the list is read again from page 1, for the same project.
+    await screen.showAgain()
+    await settle()
+    expect(pagesAsked()).toEqual([1, 2, 1, 2])
+    expect(screen.service.to('/logs/logList').every((s) => s.body.projectId === 'p1')).toBe(true)
+    expect(names()).toEqual(many(0, 26).map((l) => l.createPersonName))
   })
 
   it('should list under "待我审核" what waits for a reviewer, each with its project, to reviewers only', async () => {
