@@ -56,7 +56,7 @@ const nothingKept: KeptProfile = { photoPath: '', certificates: [], tradeIds: []
 
 const avatar = { ...profilePicture, refusal: ProfileEdit.badPhoto }
 
-/** Every picture path the input sends, each with its field's rule; a shape the fields refuse on their own is refused here. */
+/** Every picture path the input sends, each with its field's rule. */
 function sentPictures(input: ProfileInput, photo: string | undefined): SentFile[] {
   const pictures = (value: string | readonly string[] | undefined): SentFile[] =>
     picturePaths(value).map((path) => ({ path, rule: profilePicture }))
