@@ -136,9 +136,9 @@ export async function checkLogPhotos(
   own: OwnUploads,
 ): Promise<string[]> {
   const paths = [...new Set((photos ?? []).map((p) => p.trim()).filter((p) => p !== ''))]
+  const fresh = paths.filter((path) => !kept.includes(path))
   await checkSentFiles(
-    paths.map((path) => ({ path, rule: logPhoto })),
-    new Set(kept),
+    fresh.map((path) => ({ path, rule: logPhoto })),
     own,
   )
   return paths

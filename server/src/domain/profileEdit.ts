@@ -56,13 +56,15 @@ const nothingKept: KeptProfile = { photoPath: '', certificates: [], tradeIds: []
 
 const avatar = { ...profilePicture, refusal: ProfileEdit.badPhoto }
 
-/** Every picture path the input sends, each with its field's rule. */
-function sentPictures(input: ProfileInput, photo: string | undefined): SentFile[] {
+/** Every picture path the input sends that the account does not hold there already, each with its field's rule. */
+function sentPictures(input: ProfileInput, photo: string | undefined, kept: KeptProfile): SentFile[] {
   const pictures = (value: string | readonly string[] | undefined): SentFile[] =>
     picturePaths(value).map((path) => ({ path, rule: profilePicture }))
   return [
-    ...(photo === undefined || photo === '' ? [] : [{ path: photo, rule: avatar }]),
-    ...pictures(input.certificate),
+    ...(photo === undefined || photo === '' || photo === kept.photoPath
+      ? []
+      : [{ path: photo, rule: avatar }]),
+    ...pictures(input.certificate).filter((s) => !kept.certificates.includes(s.path)),
     ...(input.achievementEntities ?? []).flatMap((a) => [
       ...pictures(a.prize),
       ...pictures(a.sceneImages),
@@ -98,11 +100,7 @@ export async function checkedProfile(
   if (input.userName !== undefined && input.userName.trim() === '') refuse(ProfileEdit.noName)
   if (input.realName !== undefined && input.realName.trim() === '') refuse(ProfileEdit.noRealName)
   const photo = input.photoPath?.trim()
-  const uploads = await checkSentFiles(
-    sentPictures(input, photo),
-    new Set([kept.photoPath, ...kept.certificates]),
-    own,
-  )
+  const uploads = await checkSentFiles(sentPictures(input, photo, kept), own)
   const profile: ProfileInput = {
     ...input,
     ...(photo === undefined ? {} : { photoPath: photo }),

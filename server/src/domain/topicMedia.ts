@@ -60,7 +60,6 @@ export async function checkTopicMedia(
   if (kind !== undefined && kind !== '' && kind !== found) throw new Refusal(Media.kindMismatch)
   await checkSentFiles(
     paths.map((path) => ({ path, rule: topicFile })),
-    new Set(),
     own,
   )
   return { paths, kind: found }

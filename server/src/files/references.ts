@@ -108,22 +108,17 @@ export interface SentFile {
 export type OwnUploads = (paths: string[]) => Promise<ReadonlySet<string>>
 
 /**
- * Refuses a sent path, with its field's one refusal, unless the record holds it already (sent back
- * unchanged, it stays whoever uploaded it) or it is shaped as its rule says and the sender's own
- * upload. Someone else's file and no file at all are refused alike. Answers the paths that were
- * not kept, each once.
+ * Refuses a sent path, with its field's one refusal, unless it is shaped as its rule says and is
+ * the sender's own upload; someone else's file and no file at all are refused alike. A path the
+ * record holds already is the caller's to leave out: sent back unchanged, it stays whoever
+ * uploaded it. Answers the paths checked, each once.
  */
-export async function checkSentFiles(
-  sent: readonly SentFile[],
-  kept: ReadonlySet<string>,
-  own: OwnUploads,
-): Promise<string[]> {
-  const fresh = sent.filter((s) => !kept.has(s.path))
-  for (const s of fresh) checkedFileReference(s.path, s.rule)
-  if (fresh.length === 0) return []
-  const paths = [...new Set(fresh.map((s) => s.path))]
+export async function checkSentFiles(sent: readonly SentFile[], own: OwnUploads): Promise<string[]> {
+  for (const s of sent) checkedFileReference(s.path, s.rule)
+  if (sent.length === 0) return []
+  const paths = [...new Set(sent.map((s) => s.path))]
   const owned = await own(paths)
-  const foreign = fresh.find((s) => !owned.has(s.path))
+  const foreign = sent.find((s) => !owned.has(s.path))
   if (foreign) throw refusalOf(foreign.rule)
   return paths
 }
