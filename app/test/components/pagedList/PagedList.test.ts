@@ -79,6 +79,8 @@ describe('PagedList', () => {
     await flushPromises()
     expect(wrapper.find('.nothing').text()).toBe('暂无')
     expect(wrapper.find('.van-list__finished-text').exists()).toBe(false)
+    // A feed must hold articles: the empty state stands in its place.
+    expect(wrapper.find('[role="feed"]').exists()).toBe(false)
   })
 
   it('drops a page that answers after a pull-down refresh started, and holds the pull-down until its answer', async () => {
