@@ -1,6 +1,7 @@
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TOAST_MS } from '../../../src/core/toast'
+import { nav } from '../../../src/platform/pageStack'
 import { answerDialog, asked } from '../../support/dialog'
 import { createFakeService, ok, refused, type FakeService } from '../../support/fakeService'
 import { mountScreen, settle } from '../../support/mountScreen'
@@ -183,6 +184,24 @@ describe('a new log', () => {
     await pickReviewer(screen.wrapper)
     await tap(screen.wrapper, '提交日志')
     expect(sentLog(service, '/logs/addSafeBuildLog')[0]).toMatchObject({ content: '[]' })
+  })
+
+  it('should open no list when the form was closed while the log was on its way', async () => {
+    const service = reviewersService().on('/logs/addSafeBuildLog', ok(true))
+    const screen = await mountScreen(SCREEN, {
+      query: { templateId: '1', projectId: 'p1' },
+      service,
+      user: manager,
+    })
+    await pickReviewer(screen.wrapper)
+    service.hold()
+    await tap(screen.wrapper, '提交日志')
+    nav.back()
+    await settle()
+    service.releaseAll()
+    await settle()
+    expect(service.to('/logs/addSafeBuildLog')).toHaveLength(1)
+    expect(screen.stack()).toEqual([])
   })
 
   it('should ask before removing a filled-in group, naming it: a cancel keeps what was typed', async () => {
