@@ -6,7 +6,7 @@ import { ServiceError } from '../service/serviceError'
 export interface ActionContext {
   /** Runs `then` only while the screen (the scope that made the action) is still open. */
   ifStillHere(then: () => void): void
-  /** Whether the screen is still open. */
+  /** Whether the screen is still open now: read it after the await (a destructured copy keeps the first value). */
   readonly stillHere: boolean
 }
 

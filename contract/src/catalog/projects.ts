@@ -83,7 +83,7 @@ export const workChange = {
     '/workChange/addWorkChange',
     Type.Object({ projectId: Id, transferPersonId: Id }),
   ).answers(Type.Boolean()),
-  /** The handoffs the signed-in user applied for or is named to take over, newest first. */
+  /** The handoffs the signed-in user applied for or is named to take over, newest first, with the total. */
   myWorkChanges: post('/workChange/myWorkChanges', Type.Object({ ...Paging })).answers(
     Type.Array(HandoffRecord),
   ),

@@ -28,9 +28,9 @@ import {
   type LogFacts,
   type TemplateFields,
 } from '../repositories/logs.js'
-import { isStoredFile } from '../repositories/storedFiles.js'
+import { uploadedBy } from '../repositories/uploads.js'
+import { checkSentFiles, stillStored, type OwnUploads, type ReferenceRule } from '../files/references.js'
 import { formatTime } from '../time.js'
-import { storedKindIn, type FileExists } from './topicMedia.js'
 import {
   auditStatusOf,
   deviceLogTypeOf,
@@ -120,15 +120,28 @@ function fieldsOf(input: WriteInput): TemplateFields {
   }
 }
 
-/** The photos of a log: pictures the upload service stored in folder "log", each once. */
+const logPhoto: ReferenceRule = {
+  folders: ['log'],
+  kind: 'picture',
+  refusal: LogMessages.badPhoto,
+  code: Codes.refused,
+}
+
+/**
+ * The photos of a log, each once: the writer's own uploads to folder "log", or photos the log
+ * being sent again held already.
+ */
 export async function checkLogPhotos(
   photos: readonly string[] | undefined,
-  exists: FileExists,
+  kept: readonly string[],
+  own: OwnUploads,
 ): Promise<string[]> {
   const paths = [...new Set((photos ?? []).map((p) => p.trim()).filter((p) => p !== ''))]
-  for (const path of paths)
-    if (storedKindIn('log', path) !== 'picture' || !(await exists(path)))
-      throw new Refusal(LogMessages.badPhoto)
+  const fresh = paths.filter((path) => !kept.includes(path))
+  await checkSentFiles(
+    fresh.map((path) => ({ path, rule: logPhoto })),
+    own,
+  )
   return paths
 }
 
@@ -146,7 +159,7 @@ export async function writeLog(deps: Deps, input: WriteInput, writerId: string):
   if (reviewerId === '') throw new Refusal(LogMessages.noReviewer)
   if (!(await isReviewerOf(db, input.projectId, reviewerId))) throw new Refusal(LogMessages.badReviewer)
   const fields = fieldsOf(input)
-  const photos = await checkLogPhotos(input.photos, (path) => isStoredFile(deps.files, path))
+  const own = stillStored(deps.files, (paths) => uploadedBy(db, writerId, paths))
   const now = deps.clock.now()
   const resent = input.id === undefined ? '' : input.id.trim()
   if (resent !== '') {
@@ -154,6 +167,8 @@ export async function writeLog(deps: Deps, input: WriteInput, writerId: string):
     if (!log || log.projectId !== input.projectId || log.code !== fields.code)
       throw new Refusal(LogMessages.notFound, Codes.notFound)
     if (log.authorId !== writerId || log.state !== 'rejected') throw new Refusal(LogMessages.notResendable)
+    // The round sent back keeps the photos of the round before as they are.
+    const photos = await checkLogPhotos(input.photos, log.photos, own)
     const done = await db.transaction().execute(async (trx) => {
       const resent = await resendLog(trx, {
         logId: log.id,
@@ -171,6 +186,7 @@ export async function writeLog(deps: Deps, input: WriteInput, writerId: string):
     if (!done) throw new Refusal(LogMessages.notResendable)
     return true
   }
+  const photos = await checkLogPhotos(input.photos, [], own)
   const id = newId()
   await db.transaction().execute(async (trx) => {
     await insertLog(trx, {

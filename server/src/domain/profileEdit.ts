@@ -5,8 +5,9 @@ import { Refusal } from '../errors.js'
 import { deleteTrades, insertTrades, professionsOf, profileRowOf } from '../repositories/profiles.js'
 import { areaIdOf, educationIdOf, scaleKeyOf, tradeIdsOfRoles } from '../repositories/reference.js'
 import { updateProfileColumns } from '../repositories/users.js'
-import { storedRelative } from '../files/references.js'
-import { profileColumns, profilePicture, tradeIds, type ProfileInput } from './profileInput.js'
+import { checkSentFiles, type OwnUploads, type SentFile } from '../files/references.js'
+import { uploadedBy } from '../repositories/uploads.js'
+import { picturePaths, profileColumns, profilePicture, tradeIds, type ProfileInput } from './profileInput.js'
 
 export const ProfileEdit = {
   notOwn: '只能修改自己的资料',
@@ -46,10 +47,32 @@ export async function resolvedReference(
 /** What the account holds already: a value sent back unchanged passes even if it would not today. */
 export interface KeptProfile {
   photoPath: string
+  /** The certificate pictures' paths. */
+  certificates: readonly string[]
   tradeIds: readonly string[]
 }
 
-const nothingKept: KeptProfile = { photoPath: '', tradeIds: [] }
+const nothingKept: KeptProfile = { photoPath: '', certificates: [], tradeIds: [] }
+
+const avatar = { ...profilePicture, refusal: ProfileEdit.badPhoto }
+
+/** Every picture path the input sends that the account does not hold there already, each with its field's rule. */
+function sentPictures(input: ProfileInput, photo: string | undefined, kept: KeptProfile): SentFile[] {
+  const pictures = (value: string | readonly string[] | undefined): SentFile[] =>
+    picturePaths(value).map((path) => ({ path, rule: profilePicture }))
+  return [
+    ...(photo === undefined || photo === '' || photo === kept.photoPath
+      ? []
+      : [{ path: photo, rule: avatar }]),
+    ...pictures(input.certificate).filter((s) => !kept.certificates.includes(s.path)),
+    ...(input.achievementEntities ?? []).flatMap((a) => [
+      ...pictures(a.prize),
+      ...pictures(a.sceneImages),
+      ...pictures(a.evaluate),
+    ]),
+    ...(input.ownerDeviceEntities ?? []).flatMap((d) => pictures(d.deviceImages)),
+  ]
+}
 
 const refuse = (msg: string): never => {
   throw new Refusal(msg, Codes.invalid)
@@ -63,25 +86,21 @@ const isAmount = (value: string | number | undefined) =>
 /**
  * The profile fields checked the same way wherever they arrive (sign-up and the personal data
  * screen): names not blank, reference fields naming known entries, trades of the account's roles,
- * an avatar that is a stored upload, amounts that are numbers. Answers the input with reference
- * fields as identifiers, and the trades once each (undefined when the input carries none).
+ * pictures that are the sender's own uploads (`own`) unless the account holds them already,
+ * amounts that are numbers. Answers the input with reference fields as identifiers, the trades
+ * once each (undefined when the input carries none), and the uploads it refers to anew.
  */
 export async function checkedProfile(
   db: Db,
   input: ProfileInput,
   roleCodes: readonly string[],
+  own: OwnUploads,
   kept: KeptProfile = nothingKept,
-): Promise<{ profile: ProfileInput; trades: string[] | undefined }> {
+): Promise<{ profile: ProfileInput; trades: string[] | undefined; uploads: string[] }> {
   if (input.userName !== undefined && input.userName.trim() === '') refuse(ProfileEdit.noName)
   if (input.realName !== undefined && input.realName.trim() === '') refuse(ProfileEdit.noRealName)
   const photo = input.photoPath?.trim()
-  if (
-    photo !== undefined &&
-    photo !== '' &&
-    photo !== kept.photoPath &&
-    storedRelative(photo, profilePicture.folders, profilePicture.kind) === null
-  )
-    refuse(ProfileEdit.badPhoto)
+  const uploads = await checkSentFiles(sentPictures(input, photo, kept), own)
   const profile: ProfileInput = {
     ...input,
     ...(photo === undefined ? {} : { photoPath: photo }),
@@ -101,7 +120,7 @@ export async function checkedProfile(
   }
   for (const device of input.ownerDeviceEntities ?? [])
     if (!isAmount(device.deviceAmount)) refuse(ProfileEdit.badDeviceAmount)
-  return { profile, trades }
+  return { profile, trades, uploads }
 }
 
 /**
@@ -121,10 +140,20 @@ export async function updateOwnProfile(
     profileRowOf(db, user.id, null),
     professionsOf(db, user.id),
   ])
-  const kept = { photoPath: stored?.photo_path ?? '', tradeIds: storedTrades.map((t) => t.id) }
+  const kept: KeptProfile = {
+    photoPath: stored?.photo_path ?? '',
+    certificates: picturePaths(stored?.certificate ?? ''),
+    tradeIds: storedTrades.map((t) => t.id),
+  }
   // The lists the screen cannot edit are not checked either: they are not saved.
-  const editable = { ...input, quotesEntities: undefined, ownerDeviceEntities: undefined }
-  const { profile, trades } = await checkedProfile(db, editable, user.roleCodes, kept)
+  const editable = {
+    ...input,
+    achievementEntities: undefined,
+    quotesEntities: undefined,
+    ownerDeviceEntities: undefined,
+  }
+  const own: OwnUploads = (paths) => uploadedBy(db, user.id, paths)
+  const { profile, trades } = await checkedProfile(db, editable, user.roleCodes, own, kept)
   const columns = profileColumns(profile)
   await db.transaction().execute(async (trx) => {
     await updateProfileColumns(trx, user.id, columns, now)

@@ -36,24 +36,15 @@ export const profilePicture: ReferenceRule = {
   refusal: badPicture,
 }
 
-/** The paths of a picture field, each one a stored picture of the profile, or a refusal. */
-function picturePaths(value: string | readonly string[] | undefined): string[] {
+/** The paths of a picture field: one path, a comma-joined text or a list. */
+export function picturePaths(value: string | readonly string[] | undefined): string[] {
   const list = value === undefined ? [] : typeof value === 'string' ? value.split(',') : value
-  return list
-    .map((p) => p.trim())
-    .filter((p) => p !== '')
-    .map((p) => checkedFileReference(p, profilePicture))
+  return list.map((p) => p.trim()).filter((p) => p !== '')
 }
 
-/** A field of pictures kept as the text it came in (one path, or paths joined with ","). */
-export function pictureText(value: string): string {
-  picturePaths(value)
-  return value
-}
-
-/** Picture fields come as one path, a comma-joined text or a list; stored as a JSON list. */
+/** Picture fields are stored as a JSON list; each path a stored picture of the profile, or a refusal. */
 export function pictureList(value: string | string[] | undefined): string {
-  return JSON.stringify(picturePaths(value))
+  return JSON.stringify(picturePaths(value).map((p) => checkedFileReference(p, profilePicture)))
 }
 
 /** The user columns the input carries; absent fields are left out so an update keeps them. */
@@ -71,7 +62,8 @@ export function profileColumns(input: ProfileInput): ProfileColumns {
   if (input.graduate !== undefined) columns.graduate = input.graduate
   if (input.introduction !== undefined) columns.introduction = input.introduction
   if (input.scale !== undefined) columns.scale_key = input.scale
-  if (input.certificate !== undefined) columns.certificate = pictureText(input.certificate)
+  // Kept as the text it came in (one path, or paths joined with ","), checked where it arrives.
+  if (input.certificate !== undefined) columns.certificate = input.certificate
   return columns
 }
 
@@ -108,11 +100,17 @@ export function quoteValues(entries: Entries<'quotesEntities'>): QuoteValues[] {
   }))
 }
 
+/** Kept as the text it came in, each path a stored picture. */
+function deviceImagesText(value: string): string {
+  for (const path of picturePaths(value)) checkedFileReference(path, profilePicture)
+  return value
+}
+
 export function deviceValues(entries: Entries<'ownerDeviceEntities'>): DeviceValues[] {
   return entries.map((d) => ({
     device_name: d.deviceName ?? '',
     device_amount: asText(d.deviceAmount ?? 0),
-    device_images: pictureText(d.deviceImages ?? ''),
+    device_images: deviceImagesText(d.deviceImages ?? ''),
     work_day: d.createTime ?? '',
   }))
 }

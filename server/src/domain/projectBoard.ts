@@ -239,15 +239,15 @@ export async function applyForHandoff(deps: Deps, input: HandoffInput, applicant
 
 const handoffStatus = { waiting: 0, approved: 1, rejected: 2 } as const
 
-/** The asker's own handoffs, both ways, with where each review stands. */
+/** The asker's own handoffs, both ways, with where each review stands, a page and the total. */
 export async function ownHandoffs(
   deps: Deps,
   input: { currPage?: number; pageSize?: number },
   askerId: string,
 ) {
   const time = (ms: number | null) => (ms === null ? '' : formatTime(Number(ms), deps.settings.timeZone))
-  const rows = await handoffsOf(deps.db, askerId, pageWindow(input, 0))
-  return rows.map((r): HandoffRecord => ({
+  const { rows, totalCount } = await handoffsOf(deps.db, askerId, pageWindow(input, 0))
+  const list = rows.map((r): HandoffRecord => ({
     id: r.id,
     projectName: r.project_name,
     applicantName: personName({ real_name: r.a_real_name, user_name: r.a_user_name }),
@@ -257,4 +257,5 @@ export async function ownHandoffs(
     createTime: time(r.created_at),
     auditTime: time(r.reviewed_at),
   }))
+  return { list, totalCount }
 }

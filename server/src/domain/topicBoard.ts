@@ -9,7 +9,6 @@ import type { Deps } from '../deps.js'
 import { NotSignedIn, Refusal } from '../errors.js'
 import { newId } from '../ids.js'
 import { approvedComments } from '../repositories/comments.js'
-import { isStoredFile } from '../repositories/storedFiles.js'
 import {
   countOwnLiveTopics,
   countTopics,
@@ -19,6 +18,8 @@ import {
   liveTopic,
   markTopicsDeleted,
 } from '../repositories/topics.js'
+import { uploadedBy } from '../repositories/uploads.js'
+import { stillStored } from '../files/references.js'
 import { pageWindow } from './paging.js'
 import { checkTopicMedia } from './topicMedia.js'
 import { toReplyTree, toTopicRecord } from './topicRecords.js'
@@ -75,8 +76,10 @@ export async function topicWithComments(
 
 /** Publishes a topic; the text is kept exactly as sent, and a topic needs text or media. */
 export async function publishTopic(deps: Deps, input: PublishInput, publisherId: string): Promise<true> {
-  const media = await checkTopicMedia(input.images, input.imageOrVideo, (path) =>
-    isStoredFile(deps.files, path),
+  const media = await checkTopicMedia(
+    input.images,
+    input.imageOrVideo,
+    stillStored(deps.files, (paths) => uploadedBy(deps.db, publisherId, paths)),
   )
   if (media.paths.length === 0 && input.title.trim() === '') throw new Refusal(TopicMessages.empty)
   await insertTopic(deps.db, {

@@ -1,8 +1,8 @@
-import type { UploadFolder } from '@vantorel/contract'
+import { Codes, type UploadFolder } from '@vantorel/contract'
 import type { MediaKind } from '../db/tables/community.js'
 import { Refusal } from '../errors.js'
 import { storedTypes } from '../files/fileTypes.js'
-import { storedRelative } from '../files/references.js'
+import { checkSentFiles, storedRelative, type OwnUploads, type ReferenceRule } from '../files/references.js'
 
 export interface TopicMedia {
   paths: string[]
@@ -19,9 +19,6 @@ export const Media = {
   tooMany: `图片最多${maxPictures}张`,
 } as const
 
-/** Whether a path names a stored file; the use case hands in the file store's lookup. */
-export type FileExists = (path: string) => Promise<boolean>
-
 /** The kind a stored path of the folder names by its extension; null for a path the upload service never gives out there. */
 export function storedKindIn(folder: UploadFolder, path: string): 'picture' | 'video' | null {
   const relative = storedRelative(path, [folder])
@@ -33,21 +30,23 @@ export function storedKindIn(folder: UploadFolder, path: string): 'picture' | 'v
 /** The same for the community's folder. */
 export const mediaKindOfPath = (path: string) => storedKindIn('bbs', path)
 
-async function kindOf(path: string, exists: FileExists): Promise<'picture' | 'video'> {
+function kindOf(path: string): 'picture' | 'video' {
   const kind = mediaKindOfPath(path)
-  if (kind === null || !(await exists(path))) throw new Refusal(Media.invalid)
+  if (kind === null) throw new Refusal(Media.invalid)
   return kind
 }
 
+const topicFile: ReferenceRule = { folders: ['bbs'], refusal: Media.invalid, code: Codes.refused }
+
 /**
- * The media of a new topic: paths the upload service stored in folder "bbs", either pictures or
+ * The media of a new topic: the publisher's own uploads to folder "bbs", either pictures or
  * one video. An empty kind is read from the files; a kind sent with no files is dropped, since the
  * app keeps the kind of its last upload even after the user deletes every file.
  */
 export async function checkTopicMedia(
   images: string | undefined,
   kind: MediaKind | undefined,
-  exists: FileExists,
+  own: OwnUploads,
 ): Promise<TopicMedia> {
   const paths = (images ?? '')
     .split(',')
@@ -55,9 +54,13 @@ export async function checkTopicMedia(
     .filter((p) => p !== '')
   if (paths.length === 0) return { paths, kind: '' }
   if (paths.length > maxPictures) throw new Refusal(Media.tooMany)
-  const kinds = await Promise.all(paths.map((p) => kindOf(p, exists)))
+  const kinds = paths.map(kindOf)
   const found: MediaKind = kinds.includes('video') ? 'video' : 'image'
   if (found === 'video' && paths.length > 1) throw new Refusal(Media.mixed)
   if (kind !== undefined && kind !== '' && kind !== found) throw new Refusal(Media.kindMismatch)
+  await checkSentFiles(
+    paths.map((path) => ({ path, rule: topicFile })),
+    own,
+  )
   return { paths, kind: found }
 }

@@ -79,18 +79,48 @@ export interface ReferenceRule {
   /** Pictures only, or videos only; either when absent. */
   kind?: FileKind
   refusal?: string
+  /** The envelope's code for the refusal; "invalid" unless told. */
+  code?: number
+}
+
+function refusalOf(rule: ReferenceRule): Refusal {
+  return new Refusal(rule.refusal ?? badReference, rule.code ?? Codes.invalid)
 }
 
 /** The path itself when it names a file stored as the rule says; else the one refusal. */
 export function checkedFileReference(reference: string, rule: ReferenceRule): string {
-  if (storedRelative(reference, rule.folders, rule.kind) === null)
-    throw new Refusal(rule.refusal ?? badReference, Codes.invalid)
+  if (storedRelative(reference, rule.folders, rule.kind) === null) throw refusalOf(rule)
   return reference
 }
 
 /** As `checkedFileReference`, for a field that may be left empty. */
 export function optionalFileReference(reference: string, rule: ReferenceRule): string {
   return reference === '' ? '' : checkedFileReference(reference, rule)
+}
+
+/** A path a write sends, with the rule of the field it came in. */
+export interface SentFile {
+  path: string
+  rule: ReferenceRule
+}
+
+/** Of the paths asked about, those the sender uploaded; the use case asks the uploads once. */
+export type OwnUploads = (paths: string[]) => Promise<ReadonlySet<string>>
+
+/**
+ * Refuses a sent path, with its field's one refusal, unless it is shaped as its rule says and is
+ * the sender's own upload; someone else's file and no file at all are refused alike. A path the
+ * record holds already is the caller's to leave out: sent back unchanged, it stays whoever
+ * uploaded it. Answers the paths checked, each once.
+ */
+export async function checkSentFiles(sent: readonly SentFile[], own: OwnUploads): Promise<string[]> {
+  for (const s of sent) checkedFileReference(s.path, s.rule)
+  if (sent.length === 0) return []
+  const paths = [...new Set(sent.map((s) => s.path))]
+  const owned = await own(paths)
+  const foreign = sent.find((s) => !owned.has(s.path))
+  if (foreign) throw refusalOf(foreign.rule)
+  return paths
 }
 
 /**
@@ -104,4 +134,13 @@ export async function storedFileExists(
 ): Promise<boolean> {
   const relative = storedRelative(reference, folders)
   return relative !== null && (await files.stat(relative)) !== null
+}
+
+/** The sender's own uploads that the store still holds: the uploads asked once, then each file looked at. */
+export function stillStored(files: FileStore, own: OwnUploads): OwnUploads {
+  return async (paths) => {
+    const owned = [...(await own(paths))]
+    const found = await Promise.all(owned.map((path) => storedFileExists(files, path)))
+    return new Set(owned.filter((_, i) => found[i]))
+  }
 }

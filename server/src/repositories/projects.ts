@@ -325,13 +325,14 @@ export async function insertWorkChange(
 }
 
 /** The handoffs a member applied for or is named to take over, newest first. */
-export async function handoffsOf(db: Db, userId: string, window: { limit: number; offset: number } | null) {
-  let chain = db
+export async function handoffsOf(db: Db, userId: string, window: PageWindow | null) {
+  const own = db
     .selectFrom('work_changes as w')
     .innerJoin('projects as p', 'p.id', 'w.project_id')
     .innerJoin('users as a', 'a.id', 'w.user_id')
     .innerJoin('users as b', 'b.id', 'w.transfer_person_id')
     .where((eb) => eb.or([eb('w.user_id', '=', userId), eb('w.transfer_person_id', '=', userId)]))
+  let query = own
     .select([
       'w.id',
       'w.user_id',
@@ -346,8 +347,12 @@ export async function handoffsOf(db: Db, userId: string, window: { limit: number
     ])
     .orderBy('w.created_at', 'desc')
     .orderBy('w.id', 'desc')
-  if (window) chain = chain.limit(window.limit).offset(window.offset)
-  return chain.execute()
+  if (window) query = query.limit(rowCount(window.limit)).offset(rowCount(window.offset))
+  const [rows, total] = await Promise.all([
+    query.execute(),
+    own.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, totalCount: Number(total.n) }
 }
 
 /** A project's name, or null when there is no such project. */

@@ -82,6 +82,66 @@ export async function claimClockInPhoto(db: Db, claim: PhotoClaim): Promise<bool
   return Number(result.numUpdatedRows) === 1
 }
 
+/** Of `paths`, the ones the account uploaded: one query whatever their number. */
+export async function uploadedBy(db: Db, userId: string, paths: readonly string[]): Promise<Set<string>> {
+  if (paths.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('uploads')
+    .where('user_id', '=', userId)
+    .where('file_url', 'in', [...paths])
+    .select('file_url')
+    .execute()
+  return new Set(rows.map((r) => r.file_url))
+}
+
+/** Uploads a sign-up may bring: made without an account, from its address, since `since`. */
+export interface SignUpUploads {
+  clientIp: string
+  since: number
+}
+
+/** Of `paths`, the ones uploaded as `from` says and not yet taken by an account: one query. */
+export async function signUpUploadsAmong(
+  db: Db,
+  from: SignUpUploads,
+  paths: readonly string[],
+): Promise<Set<string>> {
+  if (paths.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('uploads')
+    .where('user_id', 'is', null)
+    .where('client_ip', '=', from.clientIp)
+    .where('created_at', '>=', from.since)
+    .where('file_url', 'in', [...paths])
+    .select('file_url')
+    .execute()
+  return new Set(rows.map((r) => r.file_url))
+}
+
+/**
+ * Makes the sign-up's uploads the new account's own, so that no other sign-up can take them and
+ * the account may send them again later. False when any of them was no longer there to take:
+ * the caller undoes the sign-up.
+ */
+export async function adoptSignUpUploads(
+  db: Db,
+  userId: string,
+  from: SignUpUploads,
+  paths: readonly string[],
+): Promise<boolean> {
+  const unique = [...new Set(paths)]
+  if (unique.length === 0) return true
+  const result = await db
+    .updateTable('uploads')
+    .set({ user_id: userId })
+    .where('user_id', 'is', null)
+    .where('client_ip', '=', from.clientIp)
+    .where('created_at', '>=', from.since)
+    .where('file_url', 'in', unique)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === unique.length
+}
+
 export async function claimUploads(db: Db, ids: string[], now: number): Promise<void> {
   if (ids.length === 0) return
   await db.updateTable('uploads').set({ claimed_at: now }).where('id', 'in', ids).execute()

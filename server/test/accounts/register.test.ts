@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { uploadFile } from '../files/uploads.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 import { freshPhone, password, signIn, signUp } from './fixtures.js'
 
@@ -58,9 +59,17 @@ forEachDialect('sign-up', (dialect) => {
   })
 
   it('should store the whole profile with its achievements, quotations and equipment', async () => {
+    // Uploaded as the role form does, before the account exists.
+    const [avatar, c1, c2, prize, saw] = [
+      await uploadFile(t, 'user'),
+      await uploadFile(t, 'user'),
+      await uploadFile(t, 'user'),
+      await uploadFile(t, 'user'),
+      await uploadFile(t, 'user'),
+    ]
     const phone = await signUp(t, freshPhone(), 3, {
       realName: '赵大成',
-      photoPath: '/files/user/2026/01/a.png',
+      photoPath: avatar,
       workStatus: 1,
       workYear: '2015-06-18',
       area: '330106',
@@ -68,7 +77,7 @@ forEachDialect('sign-up', (dialect) => {
       scale: '2',
       introduction: '木工班组',
       professions: ['team-group-structure', 'team-formwork', 'team-group-structure'],
-      certificate: '/files/user/2026/01/c1.png,/files/user/2026/01/c2.png',
+      certificate: `${c1},${c2}`,
       achievementEntities: [
         {
           id: '',
@@ -79,7 +88,7 @@ forEachDialect('sign-up', (dialect) => {
           startTime: '2020-01-01',
           endTime: '2021-05-01',
           createTime: '2020-01-01',
-          prize: '/files/user/2026/01/p.png',
+          prize,
           sceneImages: '',
           evaluate: '',
           introduction: '主体模板',
@@ -94,9 +103,7 @@ forEachDialect('sign-up', (dialect) => {
           createTime: '2024-01-01',
         },
       ],
-      ownerDeviceEntities: [
-        { deviceName: '电锯', deviceAmount: '6', deviceImages: '/files/user/2026/01/d.png' },
-      ],
+      ownerDeviceEntities: [{ deviceName: '电锯', deviceAmount: '6', deviceImages: saw }],
     })
     const { uuid, roles } = await signIn(t, phone)
     expect(roles.map((r) => r.roleCode)).toEqual(['3'])
@@ -110,7 +117,8 @@ forEachDialect('sign-up', (dialect) => {
       area_id: '330106',
       native_place_id: '4101',
       scale_key: '2',
-      certificate: '/files/user/2026/01/c1.png,/files/user/2026/01/c2.png',
+      photo_path: avatar,
+      certificate: `${c1},${c2}`,
     })
     const trades = await db
       .selectFrom('user_professions')
@@ -127,7 +135,7 @@ forEachDialect('sign-up', (dialect) => {
     expect(achievement).toMatchObject({
       project_name: '幸福里三期',
       address_id: '110000',
-      prize: '["/files/user/2026/01/p.png"]',
+      prize: JSON.stringify([prize]),
       scene_images: '[]',
     })
     expect(
@@ -137,9 +145,16 @@ forEachDialect('sign-up', (dialect) => {
       await db
         .selectFrom('devices')
         .where('user_id', '=', uuid)
-        .select(['device_name', 'device_amount'])
+        .select(['device_name', 'device_amount', 'device_images'])
         .execute(),
-    ).toEqual([{ device_name: '电锯', device_amount: '6' }])
+    ).toEqual([{ device_name: '电锯', device_amount: '6', device_images: saw }])
+    // The pictures are the account's own now: no other sign-up can take them.
+    const owners = await db
+      .selectFrom('uploads')
+      .where('file_url', 'in', [avatar, c1, c2, prize, saw])
+      .select('user_id')
+      .execute()
+    expect(owners.map((o) => o.user_id)).toEqual(Array(5).fill(uuid))
   })
 
   describe('the profile fields, checked as the personal data screen’s saves are', () => {

@@ -1,7 +1,7 @@
-import type { UploadAnswer } from '@vantorel/contract'
 import { expect } from 'vitest'
 import { freshPhone, signIn, signUp } from '../accounts/fixtures.js'
-import { multipart, png } from '../files/samples.js'
+import { png } from '../files/samples.js'
+import { uploadFile } from '../files/uploads.js'
 import type { TestApp } from '../helper.js'
 
 export interface Member {
@@ -16,16 +16,15 @@ export async function member(t: TestApp, userName: string): Promise<Member> {
   return { id: data.uuid, token: data.token }
 }
 
-/** Uploads a file as the media uploader does and answers its stored path. */
-export async function upload(t: TestApp, file: Buffer, folder = 'bbs', filename = 'a.png'): Promise<string> {
-  const { payload, headers } = multipart([
-    { name: 'user', value: 'test' },
-    { name: 'file', value: file, filename },
-  ])
-  const answer = await t.app.inject({ method: 'POST', url: `/upload?bath=${folder}`, payload, headers })
-  const body = JSON.parse(answer.body) as { code: number; data?: UploadAnswer }
-  expect(body.code).toBe(200)
-  return body.data?.fileUrl ?? ''
+/** Uploads a file as the media uploader does, as `who` when given, and answers its stored path. */
+export async function upload(
+  t: TestApp,
+  file: Buffer,
+  folder = 'bbs',
+  filename = 'a.png',
+  who?: Member,
+): Promise<string> {
+  return uploadFile(t, folder, who?.token, file, filename)
 }
 
 export const picture = () => png

@@ -89,8 +89,11 @@ forEachDialect('topics', (dialect) => {
     let pictures: string[]
     let video: string
     beforeAll(async () => {
-      pictures = [await upload(t, picture()), await upload(t, picture())]
-      video = await upload(t, isoHead('isom', 'isom'), 'bbs', 'clip.mp4')
+      pictures = [
+        await upload(t, picture(), 'bbs', 'a.png', anna),
+        await upload(t, picture(), 'bbs', 'a.png', anna),
+      ]
+      video = await upload(t, isoHead('isom', 'isom'), 'bbs', 'clip.mp4', anna)
     })
 
     it('should keep pictures in order and the text exactly as sent', async () => {
@@ -120,7 +123,25 @@ forEachDialect('topics', (dialect) => {
       ],
       [
         'a path from another folder',
-        async () => ({ title: 'x', images: await upload(t, picture(), 'user'), imageOrVideo: 'image' }),
+        async () => ({
+          title: 'x',
+          images: await upload(t, picture(), 'user', 'a.png', anna),
+          imageOrVideo: 'image',
+        }),
+        '媒体文件无效，请重新上传',
+      ],
+      [
+        'another member’s upload',
+        async () => ({
+          title: 'x',
+          images: await upload(t, picture(), 'bbs', 'a.png', ben),
+          imageOrVideo: 'image',
+        }),
+        '媒体文件无效，请重新上传',
+      ],
+      [
+        'an upload made without a token',
+        async () => ({ title: 'x', images: await upload(t, picture()), imageOrVideo: 'image' }),
         '媒体文件无效，请重新上传',
       ],
       [

@@ -12,7 +12,7 @@ const stored = new Set([
   '/files/bbs/2026/12/v.mp4',
   '/files/bbs/2026/12/w.webm',
 ])
-const exists = (path: string) => Promise.resolve(stored.has(path))
+const exists = (paths: string[]) => Promise.resolve(new Set(paths.filter((p) => stored.has(p))))
 
 describe('topic media', () => {
   it.each<[string | undefined, MediaKind | undefined, string[], MediaKind]>([

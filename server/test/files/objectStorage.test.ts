@@ -35,20 +35,26 @@ interface Sent {
   data?: UploadAnswer
 }
 
-async function uploadTo(t: TestApp, file: Buffer, filename: string, remoteAddress = '127.0.0.1') {
+async function uploadTo(
+  t: TestApp,
+  file: Buffer,
+  filename: string,
+  remoteAddress = '127.0.0.1',
+  token?: string,
+) {
   const { payload, headers } = multipart([{ name: 'file', value: file, filename }])
   const answer = await t.app.inject({
     method: 'POST',
     url: '/upload?bath=bbs',
     payload,
-    headers,
+    headers: token === undefined ? headers : { ...headers, authorization: `Bearer ${token}` },
     remoteAddress,
   })
   return { status: answer.statusCode, headers: answer.headers, body: answer.json<Sent>() }
 }
 
-async function stored(t: TestApp, file: Buffer, filename: string): Promise<string> {
-  const answer = await uploadTo(t, file, filename)
+async function stored(t: TestApp, file: Buffer, filename: string, token?: string): Promise<string> {
+  const answer = await uploadTo(t, file, filename, '127.0.0.1', token)
   expect(answer.body.code, answer.body.msg).toBe(200)
   return answer.body.data?.fileUrl ?? ''
 }
@@ -195,13 +201,13 @@ forEachDialect('uploads in an S3-compatible bucket', (dialect) => {
 
   it('should take only a file the bucket holds for a topic', async () => {
     const who = await member(t, '存储测试')
-    const fileUrl = await stored(t, png, 'b.png')
+    const fileUrl = await stored(t, png, 'b.png', who.token)
     expect(await publish(t, who, 'with a picture', fileUrl)).not.toBe('')
     const refused = async (images: string) =>
       (await t.call('/bbs/addTopic', { title: 'x', images, imageOrVideo: '' }, who.token)).body.code
     expect(await refused('/files/bbs/2026/01/none.png')).not.toBe(200)
     // The check asks the bucket, not the data folder.
-    const other = await stored(t, png, 'c.png')
+    const other = await stored(t, png, 'c.png', who.token)
     await t.deps.files.delete(other.slice('/files/'.length))
     expect(await refused(other)).not.toBe(200)
   })
@@ -209,7 +215,7 @@ forEachDialect('uploads in an S3-compatible bucket', (dialect) => {
   it('should sweep an orphan and its still from the bucket and keep what a record names', async () => {
     const who = await member(t, '清理测试')
     const orphan = await stored(t, isoHead('isom', 'isom'), 'broken.mp4')
-    const kept = await stored(t, png, 'kept.png')
+    const kept = await stored(t, png, 'kept.png', who.token)
     await publish(t, who, 'kept picture', kept)
     const key = (url: string) => url.slice('/files/'.length)
     expect(await keysIn(t)).toEqual(expect.arrayContaining([key(orphan), `${key(orphan)}.jpg`, key(kept)]))

@@ -4,6 +4,7 @@ import type { TSchema } from '@sinclair/typebox'
 import { catalogEntries, type AdminSession, type UploadAnswer } from '@vantorel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grantRole } from '../../src/admin/commands.js'
+import { signUpUploadMs } from '../../src/domain/register.js'
 import { checkedFileReference, fileColumns, storedRelative } from '../../src/files/references.js'
 import { columnMentions } from '../../src/repositories/uploads.js'
 import { freshPhone, password } from '../accounts/fixtures.js'
@@ -87,6 +88,8 @@ interface Case {
   send(path: string): Promise<Answer>
   /** The operation takes the field but never keeps it (the profile screen sends lists back as shown). */
   ignored?: true
+  /** Whose uploads the field takes: a sign-up's (made without a token from its address), a member's, or the console's. */
+  by: 'signUp' | 'worker' | 'manager' | 'console'
 }
 
 /**
@@ -115,6 +118,8 @@ forEachDialect('stored-file references', (dialect) => {
   let manager: Person
   let projectId: string
   let certificateId: string
+  /** A certificate the worker's profile holds, uploaded by the worker. */
+  let ownCertificate: string
   let courseTypeId: string
   let newsTypeId: string
   let nextAddress = 0
@@ -134,17 +139,27 @@ forEachDialect('stored-file references', (dialect) => {
     return answer.json<Answer>()
   }
 
+  const newAddress = () => `10.8.${Math.floor(++nextAddress / 250)}.${nextAddress % 250}`
+  /** Where the next sign-up comes from, and its pictures with it. */
+  let signUpAddress = newAddress()
+
   /** A sign-up from an address of its own, so that the code limits of one address never get in the way. */
   async function register(fields: Record<string, unknown>): Promise<Answer> {
     const phone = freshPhone()
-    const remoteAddress = `10.8.${Math.floor(++nextAddress / 250)}.${nextAddress % 250}`
+    const remoteAddress = signUpAddress
+    signUpAddress = newAddress()
     expect((await post('/sendPhone', { phone, usedTo: '1' }, undefined, remoteAddress)).code).toBe(200)
     const code = t.sms.lastCode(phone, '1')
     const body = { phone, password, code, roles: ['3'], userName: '路径', ...fields }
     return post('/register', body, undefined, remoteAddress)
   }
 
-  async function upload(folder: string, token?: string, file: Buffer = png): Promise<string> {
+  async function upload(
+    folder: string,
+    token?: string,
+    file: Buffer = png,
+    remoteAddress = `10.6.${Math.floor(++nextAddress / 250)}.${nextAddress % 250}`,
+  ): Promise<string> {
     // Under the uploads of an account per minute.
     t.clock.advance(3_100)
     const { payload, headers } = multipart([{ name: 'file', value: file, filename: 'a' }])
@@ -153,7 +168,7 @@ forEachDialect('stored-file references', (dialect) => {
       url: `/upload?bath=${folder}`,
       payload,
       headers: token === undefined ? headers : { ...headers, authorization: `Bearer ${token}` },
-      remoteAddress: `10.6.${Math.floor(++nextAddress / 250)}.${nextAddress % 250}`,
+      remoteAddress,
     })
     const body = answer.json<{ code: number; data?: UploadAnswer }>()
     expect(body.code).toBe(200)
@@ -177,59 +192,79 @@ forEachDialect('stored-file references', (dialect) => {
   }
 
   const cases = (): Case[] => [
-    { field: 'api.register.photoPath', folder: 'user', send: (p) => register({ photoPath: p }) },
-    { field: 'api.register.certificate', folder: 'user', send: (p) => register({ certificate: p }) },
+    {
+      field: 'api.register.photoPath',
+      folder: 'user',
+      by: 'signUp',
+      send: (p) => register({ photoPath: p }),
+    },
+    {
+      field: 'api.register.certificate',
+      folder: 'user',
+      by: 'signUp',
+      send: (p) => register({ certificate: p }),
+    },
     {
       field: 'api.register.achievementEntities.[].prize',
       folder: 'user',
+      by: 'signUp',
       send: (p) => register(achievement({ prize: p })),
     },
     {
       field: 'api.register.achievementEntities.[].sceneImages',
       folder: 'user',
+      by: 'signUp',
       send: (p) => register(achievement({ sceneImages: p })),
     },
     {
       field: 'api.register.achievementEntities.[].evaluate',
       folder: 'user',
+      by: 'signUp',
       send: (p) => register(achievement({ evaluate: p })),
     },
     {
       field: 'api.register.ownerDeviceEntities.[].deviceImages',
       folder: 'user',
+      by: 'signUp',
       send: (p) => register(device(p)),
     },
-    { field: 'user.updateUser.photoPath', folder: 'user', send: (p) => own({ photoPath: p }) },
+    { field: 'user.updateUser.photoPath', folder: 'user', by: 'worker', send: (p) => own({ photoPath: p }) },
     {
       field: 'user.updateUser.certificate',
       folder: 'user',
-      send: (p) => own({ certificate: `/files/user/2026/01/first.png,${p}` }),
+      by: 'worker',
+      send: (p) => own({ certificate: `${ownCertificate},${p}` }),
     },
     ...(['prize', 'sceneImages', 'evaluate'] as const).map((name): Case => ({
       field: `user.updateUser.achievementEntities.[].${name}`,
       folder: 'user',
+      by: 'worker',
       send: (p) => own(achievement({ [name]: p })),
       ignored: true,
     })),
     {
       field: 'user.updateUser.ownerDeviceEntities.[].deviceImages',
       folder: 'user',
+      by: 'worker',
       send: (p) => own(device(p)),
       ignored: true,
     },
     {
       field: 'bbs.addTopic.images',
       folder: 'bbs',
+      by: 'worker',
       send: (p) => post('/bbs/addTopic', { title: '', images: p, imageOrVideo: '' }, worker.token),
     },
     {
       field: 'check.check.checkPhoto',
       folder: 'clockIn',
+      by: 'worker',
       send: (p) => post('/check/check', { ...clockIn, checkPhoto: p, projectId }, worker.token),
     },
     {
       field: 'check.checkOffline.checkPhoto',
       folder: 'clockIn',
+      by: 'worker',
       send: (p) => {
         const now = t.clock.now()
         const offlineKey = `reference-key-${String(++nextKey).padStart(6, '0')}`
@@ -239,19 +274,21 @@ forEachDialect('stored-file references', (dialect) => {
     },
     ...(
       [
-        ['addSafeBuildLog', { code: '1', content: '' }, () => manager],
-        ['addSafeBuildLogByDay', { code: '2', content: '外墙保温' }, () => worker],
-        ['addSafeBuildLogByMonth', { code: '3', personCount: '12' }, () => manager],
-        ['addDeviceLog', { code: '4', logType: '2', content: '' }, () => worker],
+        ['addSafeBuildLog', { code: '1', content: '' }, 'manager'],
+        ['addSafeBuildLogByDay', { code: '2', content: '外墙保温' }, 'worker'],
+        ['addSafeBuildLogByMonth', { code: '3', personCount: '12' }, 'manager'],
+        ['addDeviceLog', { code: '4', logType: '2', content: '' }, 'worker'],
       ] as const
-    ).map(([path, fields, who]): Case => ({
+    ).map(([path, fields, by]): Case => ({
       field: `logs.${path}.photos`,
       folder: 'log',
-      send: log(path, fields, who),
+      by,
+      send: log(path, fields, () => (by === 'worker' ? worker : manager)),
     })),
     {
       field: 'admin.newsSave.coverImage',
       folder: 'content',
+      by: 'console',
       send: (p) =>
         office('news/save', {
           typeId: newsTypeId,
@@ -264,12 +301,14 @@ forEachDialect('stored-file references', (dialect) => {
     {
       field: 'admin.bannerSave.imagePath',
       folder: 'content',
+      by: 'console',
       send: (p) =>
         office('banners/save', { title: '', imagePath: p, linkUrl: '', position: 1, shown: false }),
     },
     {
       field: 'admin.courseSave.cover',
       folder: 'content',
+      by: 'console',
       send: (p) =>
         office('courses/save', {
           typeId: courseTypeId,
@@ -282,6 +321,7 @@ forEachDialect('stored-file references', (dialect) => {
     {
       field: 'admin.courseSave.videoPath',
       folder: 'content',
+      by: 'console',
       video: true,
       send: async (p) => {
         const cover = await upload('content')
@@ -297,11 +337,13 @@ forEachDialect('stored-file references', (dialect) => {
     {
       field: 'admin.certificateSave.imagePath',
       folder: 'content',
+      by: 'console',
       send: (p) => office('certificates/save', { name: '证', imagePath: p, position: 1 }),
     },
     {
       field: 'admin.gradeSave.imagePath',
       folder: 'content',
+      by: 'console',
       send: (p) =>
         office('certificates/grades/save', {
           certificateId,
@@ -351,8 +393,54 @@ forEachDialect('stored-file references', (dialect) => {
         admin.token,
       )
     ).body.data!.id
+    ownCertificate = await upload('user', worker.token)
   })
   afterAll(() => t.close())
+
+  /** A real upload for the field by whoever sends it. */
+  function uploadFor(c: Case, file: Buffer = png): Promise<string> {
+    switch (c.by) {
+      case 'signUp':
+        return upload(c.folder, undefined, file, signUpAddress)
+      case 'worker':
+        return upload(c.folder, worker.token, file)
+      case 'manager':
+        return upload(c.folder, manager.token, file)
+      case 'console':
+        return upload(c.folder, admin.token, file)
+    }
+  }
+
+  /** Uploads of the field's folder that are not the sender's own, each made ready just before it is sent. */
+  function othersUploads(c: Case): [string, () => Promise<string>][] {
+    const stranger = c.by === 'manager' ? worker : manager
+    const common: [string, () => Promise<string>][] = [
+      ['another member’s upload', () => upload(c.folder, stranger.token)],
+      ['an upload made without a token elsewhere', () => upload(c.folder)],
+    ]
+    if (c.by !== 'signUp') return common
+    return [
+      ...common,
+      [
+        'an upload of the address older than a sign-up takes',
+        async () => {
+          const path = await upload(c.folder, undefined, png, signUpAddress)
+          t.clock.advance(signUpUploadMs + 1)
+          return path
+        },
+      ],
+      [
+        'an upload of the address that an earlier sign-up took',
+        async () => {
+          const address = signUpAddress
+          const path = await upload(c.folder, undefined, png, address)
+          expect(await c.send(path)).toMatchObject({ code: 200 })
+          signUpAddress = address
+          return path
+        },
+      ],
+    ]
+  }
 
   async function mentioned(fragment: string): Promise<string[]> {
     const found: string[] = []
@@ -381,14 +469,82 @@ forEachDialect('stored-file references', (dialect) => {
     },
   )
 
-  it.each(cases().map((c) => [c.field, c.folder]))(
-    'should keep a real upload in %s',
-    async (field, folder) => {
-      const c = cases().find((one) => one.field === field)!
-      const path = await upload(folder, worker.token, c.video ? isoHead('isom') : png)
-      expect(await c.send(path), path).toMatchObject({ code: 200 })
-      const own = path.slice('/files/'.length)
-      expect((await mentioned(own)).length > 0, path).toBe(!c.ignored)
+  it.each(cases().map((c) => [c.field, c.folder]))('should keep a real upload in %s', async (field) => {
+    const c = cases().find((one) => one.field === field)!
+    const path = await uploadFor(c, c.video ? isoHead('isom') : png)
+    expect(await c.send(path), path).toMatchObject({ code: 200 })
+    const own = path.slice('/files/'.length)
+    expect((await mentioned(own)).length > 0, path).toBe(!c.ignored)
+  })
+
+  // The console's uploads are the console's, whoever of its users made them: its fields keep the folder rule.
+  const memberCases = () => cases().filter((c) => c.by !== 'console' && !c.ignored)
+
+  it.each(memberCases().map((c) => [c.field]))(
+    'should refuse in %s a file that is not the sender’s own upload, as it refuses a missing one',
+    async (field) => {
+      const c = memberCases().find((one) => one.field === field)!
+      const missing = await c.send(`/files/${c.folder}/2026/01/missing.png`)
+      expect(missing.code).not.toBe(200)
+      for (const [name, make] of othersUploads(c)) {
+        const path = await make()
+        const held = await mentioned(path.slice('/files/'.length))
+        expect(await c.send(path), name).toEqual(missing)
+        expect(await mentioned(path.slice('/files/'.length)), name).toEqual(held)
+      }
     },
   )
+
+  describe('a path the record holds already', () => {
+    const demo = '/files/demo/worker-avatar-01.png'
+    const setUser = (values: { photo_path?: string; certificate?: string }) =>
+      t.deps.db.updateTable('users').set(values).where('id', '=', worker.id).execute()
+
+    it.each<
+      [string, (foreign: string) => Record<string, string>, (foreign: string) => Record<string, string>]
+    >([
+      ['an avatar of the seed', () => ({ photo_path: demo }), () => ({ photoPath: demo })],
+      ['an avatar someone else uploaded', (f) => ({ photo_path: f }), (f) => ({ photoPath: f })],
+      [
+        'certificates, one more of the account’s own added',
+        (f) => ({ certificate: `${demo},${f}` }),
+        (f) => ({ certificate: `${demo},${f},${ownCertificate}` }),
+      ],
+    ])('should take back %s unchanged', async (_case, stored, sent) => {
+      const foreign = await upload('user', manager.token)
+      await setUser(stored(foreign))
+      expect(await own(sent(foreign))).toMatchObject({ code: 200 })
+      // Held no more, it is someone else's again.
+      await setUser({ photo_path: '', certificate: '' })
+      expect((await own(sent(foreign))).code).not.toBe(200)
+    })
+
+    it('should send a rejected log again with the photos its round held, and no one else’s beside them', async () => {
+      const photo = await upload('log', worker.token)
+      const body = { code: '2', content: '外墙保温', projectId, auditPersonId: manager.id }
+      expect(
+        await post('/logs/addSafeBuildLogByDay', { ...body, id: '', photos: [photo] }, worker.token),
+      ).toMatchObject({
+        code: 200,
+      })
+      const log = await t.deps.db
+        .selectFrom('logs')
+        .where('photos', '=', photo)
+        .select('id')
+        .executeTakeFirstOrThrow()
+      const rejected = { id: log.id, auditStatus: 4, auditReason: '重拍' }
+      expect(await post('/logs/logCheck', rejected, manager.token)).toMatchObject({ code: 200 })
+      const held = [`/files/log/demo/site-1.jpg`, await upload('log', manager.token)]
+      await t.deps.db
+        .updateTable('logs')
+        .set({ photos: held.join(',') })
+        .where('id', '=', log.id)
+        .execute()
+      const again = (photos: string[]) =>
+        post('/logs/addSafeBuildLogByDay', { ...body, id: log.id, photos }, worker.token)
+      const others = await upload('log', manager.token)
+      expect(await again([...held, others])).toEqual({ code: 401, msg: '照片无效，请重新上传' })
+      expect(await again([...held, photo])).toMatchObject({ code: 200 })
+    })
+  })
 })

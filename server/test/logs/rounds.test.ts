@@ -173,17 +173,19 @@ forEachDialect('log review rounds, the review queue and photos', (dialect) => {
 
   describe('photos', () => {
     it('should keep up to nine stored pictures of folder "log", in order, each once', async () => {
-      const first = await upload(t, png, 'log')
-      const second = await upload(t, png, 'log')
+      const first = await upload(t, png, 'log', 'a.png', worker)
+      const second = await upload(t, png, 'log', 'a.png', worker)
       expect((await write(daily({ photos: [first, second, first] }))).body.data).toBe(true)
       expect((await detail(await newest())).photos).toEqual([first, second])
     })
 
-    it('should refuse a path that is no stored picture of folder "log", or more than nine', async () => {
-      const community = await upload(t, png, 'bbs')
-      const stored = await upload(t, png, 'log')
+    it('should refuse a path that is no picture of the writer’s own in folder "log", or more than nine', async () => {
+      const community = await upload(t, png, 'bbs', 'a.png', worker)
+      const stored = await upload(t, png, 'log', 'a.png', worker)
       const cases: [unknown, string][] = [
         [[community], '照片无效，请重新上传'],
+        [[stored, await upload(t, png, 'log', 'a.png', manager)], '照片无效，请重新上传'],
+        [[await upload(t, png, 'log')], '照片无效，请重新上传'],
         [['/files/log/2026/01/missing.png'], '照片无效，请重新上传'],
         [['/files/log/../user/a.png'], '照片无效，请重新上传'],
         [['https://example.com/a.png'], '照片无效，请重新上传'],

@@ -59,7 +59,7 @@ describe('backup and restore on SQLite', () => {
     t = await buildTestApp({ settings: { databaseUrl } })
     live = { DATABASE_URL: databaseUrl, DATA_DIR: t.settings.dataDir }
     author = await member(t, '备份测试')
-    picturePath = await upload(t, picture())
+    picturePath = await upload(t, picture(), 'bbs', 'a.png', author)
   })
   afterAll(async () => {
     await t.close()
@@ -198,8 +198,8 @@ describe('backup and restore on SQLite with the uploads in a bucket', () => {
     live = await startBucket('live-uploads')
     restored = await startBucket('restored-uploads')
     t = await buildTestApp({ settings: { databaseUrl, storage: live.storage } })
-    picturePath = await upload(t, picture())
     const author = await member(t, '备份测试')
+    picturePath = await upload(t, picture(), 'bbs', 'a.png', author)
     await t.call(
       '/bbs/addTopic',
       { title: '桶里的图', images: picturePath, imageOrVideo: 'image' },

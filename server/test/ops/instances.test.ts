@@ -205,7 +205,7 @@ describe.skipIf(skipped !== null)(
       const { payload, headers } = multipart([{ name: 'file', value: png, filename: 'a.png' }])
       const stored = await fetch(`http://127.0.0.1:${front}/upload?bath=bbs`, {
         method: 'POST',
-        headers,
+        headers: { ...headers, authorization: `Bearer ${token}` },
         body: new Uint8Array(payload),
       })
       const storedBy = stored.headers.get('x-served-by')

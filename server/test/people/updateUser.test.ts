@@ -1,6 +1,7 @@
 import type { UserData, UserProfile } from '@vantorel/contract'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { freshPhone, password, signIn, signUp } from '../accounts/fixtures.js'
+import { uploadFile } from '../files/uploads.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 
 const worker = {
@@ -9,7 +10,6 @@ const worker = {
   nativePlace: '4101',
   education: 'edu-senior',
   professions: ['worker-rebar'],
-  certificate: '/files/user/c1.png',
   achievementEntities: [{ projectName: '幸福里三期', address: '33', projectType: 'worker-group-structure' }],
 }
 
@@ -21,7 +21,7 @@ forEachDialect('updateUser', (dialect) => {
 
   beforeAll(async () => {
     t = await buildTestApp({ dialect })
-    phone = await signUp(t, freshPhone(), '2', worker)
+    phone = await signUp(t, freshPhone(), '2', { ...worker, certificate: await uploadFile(t, 'user') })
     me = await signIn(t, phone)
     other = await signIn(t, await signUp(t))
   })
@@ -33,13 +33,14 @@ forEachDialect('updateUser', (dialect) => {
 
   it('should take back what selectById showed, with new values, as the personal data screen sends it', async () => {
     const shown = await own()
+    const certificate = `${await uploadFile(t, 'user', me.token)},${await uploadFile(t, 'user', me.token)}`
     const edited = {
       ...shown,
       realName: '王建国',
       nativePlace: '11',
       education: 'edu-bachelor',
       workYear: '2011-01-01',
-      certificate: '/files/user/c2.png,/files/user/c3.png',
+      certificate,
       professions: [...shown.professions.map((p) => p.id), 'worker-masonry'],
       roles: shown.roles.map((r) => r.id),
     }
@@ -51,7 +52,7 @@ forEachDialect('updateUser', (dialect) => {
       nativePlace: '北京市',
       education: '本科',
       workYear: '2011-01-01',
-      certificate: '/files/user/c2.png,/files/user/c3.png',
+      certificate,
       professions: [
         { id: 'worker-rebar', professionName: '钢筋工' },
         { id: 'worker-masonry', professionName: '砌筑工' },

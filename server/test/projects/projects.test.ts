@@ -287,5 +287,22 @@ forEachDialect('projects', (dialect) => {
           { id, auditStatus: 2, auditTime: expect.stringMatching(/^\d{4}-/) },
         ])
     })
+
+    it('should page the handoffs newest first with the total, and answer them all for page size 0', async () => {
+      // The rejected handoff of the case before stays; a second one follows it.
+      t.clock.advance(60_000)
+      expect((await apply(taker, manager.id)).body.code).toBe(200)
+      const page = (currPage: number, pageSize: number) =>
+        t.call<HandoffRecord[]>('/workChange/myWorkChanges', { currPage, pageSize }, taker.token)
+      const all = (await page(0, 0)).body
+      expect(all.data?.map((h) => h.auditStatus)).toEqual([0, 2])
+      expect(all.pageInfo).toEqual({ totalCount: 2 })
+      const pages = await Promise.all([page(1, 1), page(2, 1), page(3, 1)])
+      expect(pages.map((p) => [p.body.data?.map((h) => h.id), p.body.pageInfo])).toEqual([
+        [[all.data?.[0]?.id], { totalCount: 2 }],
+        [[all.data?.[1]?.id], { totalCount: 2 }],
+        [[], { totalCount: 2 }],
+      ])
+    })
   })
 })

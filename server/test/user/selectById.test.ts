@@ -1,11 +1,11 @@
 import type { UserProfile } from '@vantorel/contract'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { signIn, signUp } from '../accounts/fixtures.js'
+import { uploadFile } from '../files/uploads.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 
 const worker = {
   realName: '王建军',
-  photoPath: '/files/user/a.png',
   workStatus: 1,
   workYear: '2012-03-01',
   area: '330106',
@@ -22,7 +22,6 @@ const worker = {
       startTime: '2020-01-01',
       endTime: '2021-05-01',
       createTime: '2020-01-01',
-      prize: '/files/user/prize.png',
       sceneImages: '',
       evaluate: '',
       introduction: '主体钢筋',
@@ -36,7 +35,7 @@ const team = {
   area: '11',
   professions: ['team-group-finishing', 'team-carpentry'],
   quotesEntities: [{ unitPrice: '45', unitPriceName: '元/平方米', amount: 0, createTime: '2024-01-01' }],
-  ownerDeviceEntities: [{ deviceName: '电锯', deviceAmount: '6', deviceImages: '/files/user/saw.png' }],
+  ownerDeviceEntities: [{ deviceName: '电锯', deviceAmount: '6' }],
 }
 
 forEachDialect('selectById', (dialect) => {
@@ -47,11 +46,22 @@ forEachDialect('selectById', (dialect) => {
   let teamPhone: string
   let teamId: string
   let teamToken: string
+  let prize: string
+  let saw: string
 
   beforeAll(async () => {
     t = await buildTestApp({ dialect })
-    workerPhone = await signUp(t, undefined, '2', worker)
-    teamPhone = await signUp(t, undefined, 3, team)
+    // The pictures are uploaded as the role forms do, before the account exists.
+    ;[prize, saw] = [await uploadFile(t, 'user'), await uploadFile(t, 'user')]
+    workerPhone = await signUp(t, undefined, '2', {
+      ...worker,
+      photoPath: await uploadFile(t, 'user'),
+      achievementEntities: worker.achievementEntities.map((a) => ({ ...a, prize })),
+    })
+    teamPhone = await signUp(t, undefined, 3, {
+      ...team,
+      ownerDeviceEntities: team.ownerDeviceEntities.map((d) => ({ ...d, deviceImages: saw })),
+    })
     ;({ uuid: workerId, token: workerToken } = await signIn(t, workerPhone))
     ;({ uuid: teamId, token: teamToken } = await signIn(t, teamPhone))
     // A trade removed from the reference lists since it was chosen.
@@ -95,7 +105,7 @@ forEachDialect('selectById', (dialect) => {
         address: '浙江省',
         projectType: '主体结构',
         startTime: '2020-01-01',
-        prize: ['/files/user/prize.png'],
+        prize: [prize],
         sceneImages: [],
         evaluate: [],
       }),
@@ -135,7 +145,7 @@ forEachDialect('selectById', (dialect) => {
         expect.objectContaining({
           deviceName: '电锯',
           deviceAmount: '6',
-          deviceImages: '/files/user/saw.png',
+          deviceImages: saw,
         }),
       ],
     })

@@ -24,8 +24,13 @@ const auditTags: Record<string, AuditTag> = {
   '2': { text: '未通过', tone: 'failed' },
 }
 
-/** The tag of a review state (sent as a number or a text); none for any other value. */
-export function auditTagOf(status: unknown): AuditTag | null {
+/**
+ * The tag of a review state (sent as a number or a text); none for any other value. `waiting`
+ * words the waiting state for a host that reads it otherwise (a handoff is "审核中").
+ */
+export function auditTagOf(status: unknown, waiting?: string): AuditTag | null {
   if (typeof status !== 'number' && typeof status !== 'string') return null
-  return auditTags[String(status)] ?? null
+  const tag = auditTags[String(status)]
+  if (!tag) return null
+  return waiting !== undefined && tag.tone === 'waiting' ? { ...tag, text: waiting } : tag
 }

@@ -79,6 +79,10 @@ export const emptyWorkGroup = (): WorkGroup => ({
   pmPersonCount: '',
 })
 
+/** True while nothing but blanks was typed into the group: it can go without asking. */
+export const blankWorkGroup = (group: WorkGroup): boolean =>
+  Object.values(group).every((value) => String(value ?? '').trim() === '')
+
 export const emptyDeviceContent = (): DeviceContent => ({
   name: '',
   model: '',

@@ -68,17 +68,24 @@ describe('PagedList', () => {
     ])
   })
 
-  it('shows the empty slot only once the list has ended with no rows, and no end line without an end slot', async () => {
+  it('shows a busy feed while loading, the empty slot in its place once the list ended with no rows, and no end line without an end slot', async () => {
     service.hold()
     const { list, wrapper } = mountList()
     const loading = list.refresh()
     await flushPromises()
     expect(wrapper.find('.nothing').exists()).toBe(false)
+    // The feed says it is busy; nothing inside it may carry a busy or live state of its own.
+    const feed = wrapper.find('[role="feed"]')
+    expect(feed.attributes('aria-busy')).toBe('true')
+    expect(feed.find('.van-list__loading').text()).toBe('加载中 ...')
+    expect(feed.find('[aria-busy], [aria-live]').exists()).toBe(false)
     service.on(NEWS, ok([], 0)).releaseAll()
     await loading
     await flushPromises()
     expect(wrapper.find('.nothing').text()).toBe('暂无')
     expect(wrapper.find('.van-list__finished-text').exists()).toBe(false)
+    // A feed must hold articles: the empty state stands in its place.
+    expect(wrapper.find('[role="feed"]').exists()).toBe(false)
   })
 
   it('drops a page that answers after a pull-down refresh started, and holds the pull-down until its answer', async () => {

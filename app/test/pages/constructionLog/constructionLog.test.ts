@@ -152,7 +152,7 @@ describe('log list', () => {
     expect(screen.service.to('/logs/reviewQueue')).toEqual([])
     await tabs[1]?.trigger('click')
     await settle()
-    expect(screen.service.to('/logs/reviewQueue')[0]?.body).toEqual({ currPage: 0, pageSize: 0 })
+    expect(screen.service.to('/logs/reviewQueue')[0]?.body).toEqual({ currPage: 1, pageSize: 20 })
     const rows = screen.wrapper.findAll('.log-list__queue .users')
     expect(rows.map((r) => r.findAll('.users__line').at(1)?.text())).toEqual([
       '项目：闵行厂房',

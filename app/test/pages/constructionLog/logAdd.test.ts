@@ -1,6 +1,8 @@
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TOAST_MS } from '../../../src/core/toast'
+import { nav } from '../../../src/platform/pageStack'
+import { answerDialog, asked } from '../../support/dialog'
 import { createFakeService, ok, refused, type FakeService } from '../../support/fakeService'
 import { mountScreen, settle } from '../../support/mountScreen'
 
@@ -175,11 +177,68 @@ describe('a new log', () => {
       service,
       user: manager,
     })
+    // Nothing typed in: it goes at once, without a question.
     await tap(screen.wrapper, '移除')
+    expect(asked().title).toBeUndefined()
     expect(screen.wrapper.findAll('.log-add__group')).toEqual([])
     await pickReviewer(screen.wrapper)
     await tap(screen.wrapper, '提交日志')
     expect(sentLog(service, '/logs/addSafeBuildLog')[0]).toMatchObject({ content: '[]' })
+  })
+
+  it('should open no list when the form was closed while the log was on its way', async () => {
+    const service = reviewersService().on('/logs/addSafeBuildLog', ok(true))
+    const screen = await mountScreen(SCREEN, {
+      query: { templateId: '1', projectId: 'p1' },
+      service,
+      user: manager,
+    })
+    await pickReviewer(screen.wrapper)
+    service.hold()
+    await tap(screen.wrapper, '提交日志')
+    nav.back()
+    await settle()
+    service.releaseAll()
+    await settle()
+    expect(service.to('/logs/addSafeBuildLog')).toHaveLength(1)
+    expect(screen.stack()).toEqual([])
+  })
+
+  it('should ask before removing a filled-in group, naming it: a cancel keeps what was typed', async () => {
+    const service = reviewersService()
+    const screen = await mountScreen(SCREEN, {
+      query: { templateId: '1', projectId: 'p1' },
+      service,
+      user: manager,
+    })
+    const { wrapper } = screen
+    await tap(wrapper, '添加')
+    await type(wrapper, '分部分项工程名称', '主体结构', 0)
+    await type(wrapper, '工作人数（上午）', '6', 1)
+    const removeButtons = () => wrapper.findAll('.log-add__remove')
+    const groupCount = () => wrapper.findAll('.log-add__group').length
+
+    await removeButtons()[0]?.trigger('click')
+    expect(await answerDialog(false)).toEqual({
+      title: '移除工作组',
+      message: '确定移除工作组「主体结构」吗？已填写的内容将一并删除。',
+      confirm: '移除',
+    })
+    await settle()
+    expect(groupCount()).toBe(2)
+    expect(input(wrapper, '分部分项工程名称', 0).element.value).toBe('主体结构')
+
+    // A group without a name is named by its place.
+    await removeButtons()[1]?.trigger('click')
+    expect((await answerDialog(true)).message).toBe('确定移除第2组工作内容吗？已填写的内容将一并删除。')
+    await settle()
+    expect(groupCount()).toBe(1)
+    expect(input(wrapper, '分部分项工程名称', 0).element.value).toBe('主体结构')
+
+    await removeButtons()[0]?.trigger('click')
+    await answerDialog(true)
+    await settle()
+    expect(groupCount()).toBe(0)
   })
 
   it.each<[string, string[]]>([

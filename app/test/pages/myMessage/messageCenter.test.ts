@@ -1,7 +1,9 @@
 import type { MessageRecord } from '@vantorel/contract'
 import { flushPromises } from '@vue/test-utils'
+import { closeDialog } from 'vant/es/dialog/index'
 import { afterEach, describe, expect, it } from 'vitest'
 import { unreadMessages } from '../../../src/features/messages/messageCount'
+import { answerDialog } from '../../support/dialog'
 import { createFakeService, ok, type FakeService } from '../../support/fakeService'
 import { mountScreen, settle } from '../../support/mountScreen'
 import { workerRecord } from '../../support/users'
@@ -56,7 +58,8 @@ function scripted(unread = 2): FakeService {
 
 afterEach(() => {
   unreadMessages.value = 0
-  document.body.innerHTML = ''
+  // The kit keeps one dialog for the whole app: close it rather than wipe it out of the page.
+  closeDialog()
 })
 
 describe('pages/myMessage/messageCenter', () => {
@@ -94,10 +97,23 @@ describe('pages/myMessage/messageCenter', () => {
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('明天上午停电')
   })
 
-  it('reads them all at once', async () => {
+  it('asks before reading them all: a cancel keeps every mark, a confirm reads them all at once', async () => {
     const service = scripted()
     const { wrapper } = await mountScreen(SCREEN, { service, user: workerRecord })
-    await wrapper.find('.message-center__bar button').trigger('click')
+    const readAll = () => wrapper.find('.message-center__bar button').trigger('click')
+    await readAll()
+    expect(await answerDialog(false)).toEqual({
+      title: '全部已读',
+      message: '确定将2条未读消息全部标为已读吗？',
+      confirm: '全部已读',
+    })
+    await settle()
+    expect(service.to('/message/readAll')).toHaveLength(0)
+    expect(wrapper.findAll('.message--unread')).toHaveLength(2)
+    expect(unreadMessages.value).toBe(2)
+
+    await readAll()
+    await answerDialog(true)
     await settle()
     expect(service.to('/message/readAll')).toHaveLength(1)
     expect(wrapper.findAll('.message--unread')).toHaveLength(0)

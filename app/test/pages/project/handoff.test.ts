@@ -162,7 +162,7 @@ describe('the user own handoffs', () => {
       ]),
     )
     const screen = await open()
-    expect(service.to('/workChange/myWorkChanges')[0]?.body).toEqual({ currPage: 0, pageSize: 0 })
+    expect(service.to('/workChange/myWorkChanges')[0]?.body).toEqual({ currPage: 1, pageSize: 10 })
     const rows = screen.wrapper.findAll('.handoff__record')
     expect(
       rows.map((r) => [r.find('.van-cell__title > span').text(), r.find('.handoff__tag').text()]),
