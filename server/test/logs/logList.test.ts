@@ -1,5 +1,7 @@
 import { maxPageSize, type LogRecord, type ProjectRecord } from '@vantorel/contract'
+import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import * as logListMigration from '../../src/db/migrations/0023_log_list.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 import { createProject, join, person, type Person } from '../projects/fixtures.js'
 
@@ -149,5 +151,21 @@ forEachDialect('the log list, page by page', (dialect) => {
       ids: ['bulk-000002', 'bulk-000001', 'bulk-000000'],
       total: maxPageSize + 3,
     })
+  })
+
+  it('should count the logs a database already held when the counts start to be kept', async () => {
+    const db = t.deps.db
+    const counted = await db.selectFrom('logs').select(['project_id', 'author_id']).execute()
+    const expected = new Map<string, number>()
+    for (const row of counted)
+      for (const key of [`project ${row.project_id}`, `author ${row.author_id}`])
+        expected.set(key, (expected.get(key) ?? 0) + 1)
+    // Down and up again on the logs written so far, as an upgrade of a database holding them.
+    const untyped = db as unknown as Kysely<unknown>
+    await logListMigration.down(untyped)
+    await logListMigration.up(untyped)
+    const kept = await db.selectFrom('log_counts').select(['scope', 'owner_id', 'value']).execute()
+    expect(new Map(kept.map((k) => [`${k.scope} ${k.owner_id}`, Number(k.value)]))).toEqual(expected)
+    expect((await page(1, 1, own(manager))).total).toBe(expected.get(`author ${manager.id}`))
   })
 })
