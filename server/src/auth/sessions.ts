@@ -132,6 +132,7 @@ const sessionRow = prepared('sessions.sessionRow', (db, v: { tokenHash: string; 
           .orderBy('privileges.privilege_code'),
       ).as('privileges'),
     ]),
+  { batch: { tokenHash: 'text', now: 'int8' } },
 )
 
 // The session, the user and the grants stand still between sign-ins and role changes.

@@ -38,6 +38,7 @@ const contextQuery = prepared('attendance.context', (db, v: { projectId: string;
       'r.start_second',
       'r.end_second',
     ]),
+  { batch: { projectId: 'text', userId: 'text' } },
 )
 
 /**

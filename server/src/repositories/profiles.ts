@@ -179,6 +179,7 @@ const wholeProfile = prepared('profiles.whole', (db, v: { userId: string; viewer
     jsonArrayFrom(quotesChain(db, v)).as('quotes'),
     jsonArrayFrom(devicesChain(db, v)).as('devices'),
   ]),
+  { batch: { userId: 'text', viewerId: 'text' } },
 )
 
 async function profileParts(db: Db, userId: string, viewerId: string | null): Promise<ProfileParts | null> {

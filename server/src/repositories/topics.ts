@@ -120,9 +120,12 @@ function pageWithTotal(db: Db, myLike: MyLike, window: PageWindow) {
 const pageOfAllForVisitor = prepared(
   'topics.pageOfAllForVisitor',
   (db, v: { limit: number; offset: number }) => pageWithTotal(db, likedByNobody, v),
+  { batch: { limit: 'int8', offset: 'int8' } },
 )
-const pageOfAll = prepared('topics.pageOfAll', (db, v: { viewerId: string; limit: number; offset: number }) =>
-  pageWithTotal(db, likedBy(v.viewerId), v),
+const pageOfAll = prepared(
+  'topics.pageOfAll',
+  (db, v: { viewerId: string; limit: number; offset: number }) => pageWithTotal(db, likedBy(v.viewerId), v),
+  { batch: { viewerId: 'text', limit: 'int8', offset: 'int8' } },
 )
 const pageOfOwn = prepared(
   'topics.pageOfOwn',

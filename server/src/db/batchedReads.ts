@@ -1,0 +1,141 @@
+import { CompiledQuery } from 'kysely'
+import { faultOf } from '../ops/faults.js'
+import { nameStatement } from './pgStatements.js'
+import type { Db } from './schema.js'
+
+/** The PostgreSQL type of one value a batched read binds, as an array of them. */
+export type BatchType = 'text' | 'int8'
+
+/** Reads asked for together in one turn of the event loop go out as one statement at most this large. */
+export const maxBatch = 256
+
+/**
+ * Where a statement's values stand in its SQL: `$n` marks the value at index n - 1, which is either
+ * one of the read's own values (by name) or a constant of the statement's shape.
+ */
+export type ParameterOf = (index: number) => { slot: string } | { constant: unknown }
+
+export interface BatchShape {
+  sql: string
+  /** The constants, bound after one array per value name. */
+  constants: unknown[]
+}
+
+/**
+ * The statement that runs a read once for each set of values: the values come in as one array
+ * each, numbered, and the read runs beside each set (LATERAL). Each row carries `batch_index`, the
+ * number of its set (from 1). A nested loop over the numbered sets is the only plan for a lateral
+ * read, so each set's rows come in the read's own order.
+ */
+export function batchStatement(
+  sql: string,
+  parameterCount: number,
+  parameterOf: ParameterOf,
+  types: Readonly<Record<string, BatchType>>,
+): BatchShape {
+  const names = Object.keys(types)
+  const column = (name: string) => `"batch_${name}"`
+  const constants: unknown[] = []
+  const placeOf: string[] = []
+  for (let i = 0; i < parameterCount; i++) {
+    const parameter = parameterOf(i)
+    if ('slot' in parameter) {
+      if (!names.includes(parameter.slot)) throw new Error(`The batched value ${parameter.slot} has no type`)
+      placeOf.push(`k.${column(parameter.slot)}`)
+    } else {
+      constants.push(parameter.constant)
+      placeOf.push(`$${names.length + constants.length}`)
+    }
+  }
+  const inner = sql.replace(/\$(\d+)\b/g, (_, n: string) => placeOf[Number(n) - 1])
+  const arrays = names.map((name, i) => `$${i + 1}::${types[name]}[]`).join(', ')
+  const columns = [...names.map(column), 'batch_index'].join(', ')
+  return {
+    sql: `select k.batch_index, q.* from unnest(${arrays}) with ordinality as k(${columns}) cross join lateral (${inner}) as q`,
+    constants,
+  }
+}
+
+interface Waiting<R> {
+  values: Record<string, unknown>
+  callers: { resolve: (rows: R[]) => void; reject: (error: unknown) => void }[]
+}
+
+/**
+ * Gathers the calls of one read on one database made in the same turn of the event loop and runs
+ * them as one statement. Over the network each statement costs the service a socket write and the
+ * database a wake-up, more than the read itself; a busy service asks the same read many times a
+ * turn. Calls with the same values share one answer: they were asked at the same moment.
+ */
+export class ReadBatcher<R> {
+  private waiting = new Map<string, Waiting<R>>()
+  private named = false
+
+  constructor(
+    private readonly label: string,
+    private readonly shape: BatchShape,
+    private readonly names: readonly string[],
+    /** The read alone, for one set of values. */
+    private readonly single: (values: Record<string, unknown>) => Promise<R[]>,
+    private readonly db: Db,
+  ) {}
+
+  read(values: Record<string, unknown>): Promise<R[]> {
+    const key = JSON.stringify(this.names.map((name) => values[name]))
+    return new Promise<R[]>((resolve, reject) => {
+      let entry = this.waiting.get(key)
+      if (!entry) {
+        entry = { values, callers: [] }
+        if (this.waiting.size === 0) setImmediate(() => this.flush())
+        this.waiting.set(key, entry)
+      }
+      entry.callers.push({ resolve, reject })
+      if (this.waiting.size >= maxBatch) this.flush()
+    })
+  }
+
+  private flush(): void {
+    if (this.waiting.size === 0) return
+    const entries = [...this.waiting.values()]
+    this.waiting = new Map()
+    if (entries.length === 1) {
+      settle(entries[0], this.single(entries[0].values))
+      return
+    }
+    this.runBatch(entries).catch((error: unknown) => {
+      // A lost database fails every read alike; anything else may be one set's values (a text
+      // PostgreSQL refuses), which must not fail the others: each then runs on its own.
+      if (faultOf(error) !== null) for (const entry of entries) rejectAll(entry, error)
+      else for (const entry of entries) settle(entry, this.single(entry.values))
+    })
+  }
+
+  private async runBatch(entries: Waiting<R>[]): Promise<void> {
+    if (!this.named) {
+      nameStatement(this.shape.sql, `${this.label}.batch`)
+      this.named = true
+    }
+    const arrays = this.names.map((name) => entries.map((e) => e.values[name]))
+    const query = CompiledQuery.raw(this.shape.sql, [...arrays, ...this.shape.constants])
+    const { rows } = await this.db.executeQuery<R & { batch_index: number }>(query)
+    const bySet: R[][] = entries.map(() => [])
+    for (const { batch_index: index, ...row } of rows) bySet[Number(index) - 1].push(row as R)
+    entries.forEach((entry, i) => answer(entry, bySet[i]))
+  }
+}
+
+function settle<R>(entry: Waiting<R>, work: Promise<R[]>): void {
+  work.then(
+    (rows) => answer(entry, rows),
+    (error: unknown) => rejectAll(entry, error),
+  )
+}
+
+/** Callers of the same values share the rows, each with a list of its own. */
+function answer<R>(entry: Waiting<R>, rows: R[]): void {
+  entry.callers.forEach((caller, i) => caller.resolve(i === 0 ? rows : [...rows]))
+}
+
+function rejectAll<R>(entry: Waiting<R>, error: unknown): void {
+  for (const caller of entry.callers) caller.reject(error)
+}
