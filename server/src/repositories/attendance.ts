@@ -21,23 +21,25 @@ export interface ClockInContext {
   projectCreatedAt: number
 }
 
-const contextQuery = prepared('attendance.context', (db, v: { projectId: string; userId: string }) =>
-  db
-    .selectFrom('project_members as m')
-    .innerJoin('projects as p', 'p.id', 'm.project_id')
-    .leftJoin('check_rules as r', 'r.project_id', 'p.id')
-    .where('m.project_id', '=', v.projectId)
-    .where('m.user_id', '=', v.userId)
-    .where('m.left_at', 'is', null)
-    .select([
-      'p.lat',
-      'p.lng',
-      'p.created_at',
-      'm.joined_at',
-      'r.radius_m',
-      'r.start_second',
-      'r.end_second',
-    ]),
+const contextQuery = prepared(
+  'attendance.context',
+  (db, v: { projectId: string; userId: string }) =>
+    db
+      .selectFrom('project_members as m')
+      .innerJoin('projects as p', 'p.id', 'm.project_id')
+      .leftJoin('check_rules as r', 'r.project_id', 'p.id')
+      .where('m.project_id', '=', v.projectId)
+      .where('m.user_id', '=', v.userId)
+      .where('m.left_at', 'is', null)
+      .select([
+        'p.lat',
+        'p.lng',
+        'p.created_at',
+        'm.joined_at',
+        'r.radius_m',
+        'r.start_second',
+        'r.end_second',
+      ]),
   { batch: { projectId: 'text', userId: 'text' } },
 )
 

@@ -6,10 +6,9 @@ import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 
 /** Statements the process has run so far, failed ones included. */
 async function statementsRun(): Promise<number> {
-  const metric = await registry.getSingleMetric('vantorel_db_query_duration_seconds')!.get()
-  return metric.values
-    .filter((v) => v.metricName === 'vantorel_db_query_duration_seconds_count')
-    .reduce((n, v) => n + v.value, 0)
+  const text = await registry.getSingleMetricAsString('vantorel_db_query_duration_seconds')
+  const counts = [...text.matchAll(/^vantorel_db_query_duration_seconds_count\{[^}]*\} (\d+)$/gm)]
+  return counts.reduce((n, m) => n + Number(m[1]), 0)
 }
 
 interface Answer {
@@ -51,7 +50,11 @@ forEachDialect('reads asked together', (dialect) => {
       { path: '/check/checkRange', body: { ...onSite, lat: 31.3 }, token: worker.token },
       { path: '/check/checkRange', body: { ...onSite, projectId: 'elsewhere' }, token: team.token },
       // Pages signed in (each with its own likes) and as a visitor, the same page twice.
-      ...people.map((p) => ({ path: '/bbs/selectTopicList', body: { currPage: 1, pageSize: 2 }, token: p.token })),
+      ...people.map((p) => ({
+        path: '/bbs/selectTopicList',
+        body: { currPage: 1, pageSize: 2 },
+        token: p.token,
+      })),
       { path: '/bbs/selectTopicList', body: { currPage: 2, pageSize: 2 }, token: worker.token },
       { path: '/bbs/selectTopicList', body: { currPage: 1, pageSize: 3 } },
       { path: '/bbs/selectTopicList', body: { currPage: 1, pageSize: 3 } },
