@@ -214,14 +214,22 @@ export async function lateClockInByKey(
   return row ? { checkedAt: Number(row.checked_at), status: Number(row.status), reason: row.reason } : null
 }
 
+// Asked by every range check after the hours (has the worker arrived today?): prepared, and on
+// PostgreSQL asked together with the other workers' checks.
+const latestQuery = prepared(
+  'attendance.latest',
+  (db, v: { projectId: string; userId: string }) =>
+    db
+      .selectFrom('clock_ins')
+      .where('project_id', '=', v.projectId)
+      .where('user_id', '=', v.userId)
+      .select((eb) => eb.fn.max('checked_at').as('latest')),
+  { batch: { projectId: 'text', userId: 'text' } },
+)
+
 /** The time of the user's latest clock-in in the project, or null before the first. */
 export async function latestClockInAt(db: Db, projectId: string, userId: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('clock_ins')
-    .where('project_id', '=', projectId)
-    .where('user_id', '=', userId)
-    .select((eb) => eb.fn.max('checked_at').as('latest'))
-    .executeTakeFirst()
+  const [row] = await latestQuery(db, { projectId, userId })
   return row?.latest === null || row?.latest === undefined ? null : Number(row.latest)
 }
 

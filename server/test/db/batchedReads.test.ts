@@ -27,6 +27,7 @@ forEachDialect('reads asked together', (dialect) => {
   let requests: Request[]
   let refused: Request
   let alone: Answer[]
+  let evening: Request[]
 
   const ask = async (r: Request): Promise<Answer> => {
     const answer = await t.call(r.path, r.body, r.token)
@@ -63,6 +64,7 @@ forEachDialect('reads asked together', (dialect) => {
       // A token that names no session, beside the good ones.
       { path: '/user/selectById', body: {}, token: 'no-such-token' },
     ]
+    evening = people.map((p) => ({ path: '/check/checkRange', body: onSite, token: p.token }))
     // PostgreSQL refuses a NUL in a text: that request fails, not the others asked with it.
     refused = { path: '/user/selectById', body: { userId: 'a\u0000b' }, token: worker.token }
     // One like, so that the pages differ by who asks.
@@ -88,5 +90,18 @@ forEachDialect('reads asked together', (dialect) => {
   it('should fail only the request whose values the database refuses', async () => {
     const together = await Promise.all([...requests, refused].map(ask))
     expect(together).toEqual(alone)
+  })
+
+  it('should tell after the hours who arrived that day, each asking with the others', async () => {
+    // The next day at 19:00: only the worker clocks in (late, but in), the others not at all.
+    t.clock.advance(33 * 3_600_000)
+    const [worker] = evening
+    expect(
+      (await ask({ ...worker, path: '/check/check', body: { ...worker.body, checkPhoto: '' } })).body,
+    ).toMatchObject({ code: 200 })
+    const answers = []
+    for (const r of evening) answers.push(await ask(r))
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(2)
+    expect(await Promise.all(evening.map(ask))).toEqual(answers)
   })
 })
