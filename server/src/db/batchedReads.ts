@@ -24,8 +24,8 @@ export interface BatchShape {
 /**
  * The statement that runs a read once for each set of values: the values come in as one array
  * each, numbered, and the read runs beside each set (LATERAL). Each row carries `batch_index`, the
- * number of its set (from 1). A nested loop over the numbered sets is the only plan for a lateral
- * read, so each set's rows come in the read's own order.
+ * number of its set (from 1). A read with an ORDER BY keeps its order for each set: PostgreSQL
+ * does not fold an ordered subquery into the outer join, so it runs once per set, in a nested loop.
  */
 export function batchStatement(
   sql: string,
