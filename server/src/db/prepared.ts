@@ -32,9 +32,11 @@ export function preparedQueries(): ReadonlyMap<string, PreparedQuery<never, unkn
 export interface PreparedOptions<V> {
   /**
    * PostgreSQL: calls made in the same turn of the event loop, outside transactions, run as one
-   * statement, each value bound as an array of this type. For the reads every request makes.
+   * statement, each value named here bound as an array of its type; calls that differ in a value
+   * not named go in batches of their own (with none named, only calls with the same values are
+   * answered together). For the reads every request makes.
    */
-  batch?: { [K in keyof V & string]: BatchType }
+  batch?: { [K in keyof V & string]?: BatchType }
 }
 
 /**
@@ -77,16 +79,9 @@ export function prepared<V extends Record<string, unknown>, R>(
     let batcher = batchers.get(db)
     if (!batcher) {
       const query = compiledFor(db)
-      const shape = batchStatement(
-        query.sql,
-        query.parameters.length,
-        (i) => {
-          const p = query.parameters[i]
-          return p instanceof Slot ? { slot: p.name } : { constant: p }
-        },
-        types,
-      )
-      batcher = new ReadBatcher<R>(label, shape, Object.keys(types), (v) => single(db, v as V), db)
+      const parameters = query.parameters.map((p) => (p instanceof Slot ? { slot: p.name } : { constant: p }))
+      const shape = batchStatement(query.sql, parameters, types as Record<string, BatchType>)
+      batcher = new ReadBatcher<R>(label, shape, (v) => single(db, v as V), db)
       batchers.set(db, batcher)
     }
     return batcher
