@@ -97,41 +97,44 @@ const sessionQuery = prepared('sessions.session', (db, v: { tokenHash: string; n
 
 // PostgreSQL, where every signed-in request reads the session over the network: one row, the roles
 // and the privileges each a JSON array in their order.
-const sessionRow = prepared('sessions.sessionRow', (db, v: { tokenHash: string; now: number }) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .where('sessions.token_hash', '=', v.tokenHash)
-    .where('sessions.expires_at', '>', v.now)
-    .where('users.disabled_at', 'is', null)
-    .select((eb) => [
-      'sessions.id as sessionId',
-      'sessions.expires_at',
-      'sessions.made_by',
-      'users.id',
-      'users.phone',
-      'users.user_name',
-      jsonArrayFrom(
-        eb
-          .selectFrom('user_roles')
-          .innerJoin('roles', 'roles.id', 'user_roles.role_id')
-          .whereRef('user_roles.user_id', '=', 'users.id')
-          .select('roles.role_code')
-          .orderBy('roles.sort_order')
-          .orderBy('roles.id'),
-      ).as('roles'),
-      jsonArrayFrom(
-        eb
-          .selectFrom('user_roles')
-          .innerJoin('roles', 'roles.id', 'user_roles.role_id')
-          .innerJoin('role_privileges', 'role_privileges.role_id', 'roles.id')
-          .innerJoin('privileges', 'privileges.privilege_code', 'role_privileges.privilege_code')
-          .whereRef('user_roles.user_id', '=', 'users.id')
-          .select('privileges.privilege_code')
-          .distinct()
-          .orderBy('privileges.privilege_code'),
-      ).as('privileges'),
-    ]),
+const sessionRow = prepared(
+  'sessions.sessionRow',
+  (db, v: { tokenHash: string; now: number }) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .where('sessions.token_hash', '=', v.tokenHash)
+      .where('sessions.expires_at', '>', v.now)
+      .where('users.disabled_at', 'is', null)
+      .select((eb) => [
+        'sessions.id as sessionId',
+        'sessions.expires_at',
+        'sessions.made_by',
+        'users.id',
+        'users.phone',
+        'users.user_name',
+        jsonArrayFrom(
+          eb
+            .selectFrom('user_roles')
+            .innerJoin('roles', 'roles.id', 'user_roles.role_id')
+            .whereRef('user_roles.user_id', '=', 'users.id')
+            .select('roles.role_code')
+            .orderBy('roles.sort_order')
+            .orderBy('roles.id'),
+        ).as('roles'),
+        jsonArrayFrom(
+          eb
+            .selectFrom('user_roles')
+            .innerJoin('roles', 'roles.id', 'user_roles.role_id')
+            .innerJoin('role_privileges', 'role_privileges.role_id', 'roles.id')
+            .innerJoin('privileges', 'privileges.privilege_code', 'role_privileges.privilege_code')
+            .whereRef('user_roles.user_id', '=', 'users.id')
+            .select('privileges.privilege_code')
+            .distinct()
+            .orderBy('privileges.privilege_code'),
+        ).as('privileges'),
+      ]),
+  { batch: { tokenHash: 'text', now: 'int8' } },
 )
 
 // The session, the user and the grants stand still between sign-ins and role changes.

@@ -1,4 +1,5 @@
 import { CompiledQuery, PostgresAdapter, type Compilable } from 'kysely'
+import { batchStatement, ReadBatcher, type BatchType } from './batchedReads.js'
 import { nameStatement } from './pgStatements.js'
 import type { Db } from './schema.js'
 
@@ -28,6 +29,16 @@ export function preparedQueries(): ReadonlyMap<string, PreparedQuery<never, unkn
   return queries
 }
 
+export interface PreparedOptions<V> {
+  /**
+   * PostgreSQL: calls made in the same turn of the event loop, outside transactions, run as one
+   * statement, each value named here bound as an array of its type; calls that differ in a value
+   * not named go in batches of their own (with none named, only calls with the same values are
+   * answered together). For the reads every request makes.
+   */
+  batch?: { [K in keyof V & string]?: BatchType }
+}
+
 /**
  * A query chain built and compiled once (per database), run with fresh values each time. Kysely
  * builds and compiles a chain on every call, which costs as much as SQLite takes to run our hot
@@ -38,11 +49,12 @@ export function preparedQueries(): ReadonlyMap<string, PreparedQuery<never, unkn
 export function prepared<V extends Record<string, unknown>, R>(
   label: string,
   build: (db: Db, values: V) => Compilable<R>,
+  options: PreparedOptions<V> = {},
 ): PreparedQuery<V, R> {
   if (queries.has(label)) throw new Error(`Two prepared queries are labelled ${label}`)
   const compiled = new WeakMap<object, CompiledQuery<R>>()
   const slots = new Proxy({} as V, { get: (_, name) => new Slot(String(name)) })
-  const bound = (db: Db, values: V): CompiledQuery<R> => {
+  const compiledFor = (db: Db): CompiledQuery<R> => {
     // One compiled form per dialect: the adapter is the database's, shared by its transactions.
     const key = db.getExecutor().adapter
     let query = compiled.get(key)
@@ -51,10 +63,33 @@ export function prepared<V extends Record<string, unknown>, R>(
       compiled.set(key, query)
       if (key instanceof PostgresAdapter) nameStatement(query.sql, label)
     }
+    return query
+  }
+  const bound = (db: Db, values: V): CompiledQuery<R> => {
+    const query = compiledFor(db)
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.name] : p))
     return CompiledQuery.raw(query.sql, parameters) as CompiledQuery<R>
   }
-  const run = async (db: Db, values: V) => (await db.executeQuery<R>(bound(db, values))).rows
+  const single = async (db: Db, values: V) => (await db.executeQuery<R>(bound(db, values))).rows
+  const batchers = new WeakMap<Db, ReadBatcher<R>>()
+  const batcherOf = (db: Db): ReadBatcher<R> | null => {
+    const types = options.batch
+    if (types === undefined || db.isTransaction) return null
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return null
+    let batcher = batchers.get(db)
+    if (!batcher) {
+      const query = compiledFor(db)
+      const parameters = query.parameters.map((p) => (p instanceof Slot ? { slot: p.name } : { constant: p }))
+      const shape = batchStatement(query.sql, parameters, types as Record<string, BatchType>)
+      batcher = new ReadBatcher<R>(label, shape, (v) => single(db, v as V), db)
+      batchers.set(db, batcher)
+    }
+    return batcher
+  }
+  const run = (db: Db, values: V): Promise<R[]> => {
+    const batcher = batcherOf(db)
+    return batcher ? batcher.read(values) : single(db, values)
+  }
   const query = Object.assign(run, {
     label,
     bound,

@@ -21,23 +21,26 @@ export interface ClockInContext {
   projectCreatedAt: number
 }
 
-const contextQuery = prepared('attendance.context', (db, v: { projectId: string; userId: string }) =>
-  db
-    .selectFrom('project_members as m')
-    .innerJoin('projects as p', 'p.id', 'm.project_id')
-    .leftJoin('check_rules as r', 'r.project_id', 'p.id')
-    .where('m.project_id', '=', v.projectId)
-    .where('m.user_id', '=', v.userId)
-    .where('m.left_at', 'is', null)
-    .select([
-      'p.lat',
-      'p.lng',
-      'p.created_at',
-      'm.joined_at',
-      'r.radius_m',
-      'r.start_second',
-      'r.end_second',
-    ]),
+const contextQuery = prepared(
+  'attendance.context',
+  (db, v: { projectId: string; userId: string }) =>
+    db
+      .selectFrom('project_members as m')
+      .innerJoin('projects as p', 'p.id', 'm.project_id')
+      .leftJoin('check_rules as r', 'r.project_id', 'p.id')
+      .where('m.project_id', '=', v.projectId)
+      .where('m.user_id', '=', v.userId)
+      .where('m.left_at', 'is', null)
+      .select([
+        'p.lat',
+        'p.lng',
+        'p.created_at',
+        'm.joined_at',
+        'r.radius_m',
+        'r.start_second',
+        'r.end_second',
+      ]),
+  { batch: { projectId: 'text', userId: 'text' } },
 )
 
 /**
@@ -211,14 +214,22 @@ export async function lateClockInByKey(
   return row ? { checkedAt: Number(row.checked_at), status: Number(row.status), reason: row.reason } : null
 }
 
+// Asked by every range check after the hours (has the worker arrived today?): prepared, and on
+// PostgreSQL asked together with the other workers' checks.
+const latestQuery = prepared(
+  'attendance.latest',
+  (db, v: { projectId: string; userId: string }) =>
+    db
+      .selectFrom('clock_ins')
+      .where('project_id', '=', v.projectId)
+      .where('user_id', '=', v.userId)
+      .select((eb) => eb.fn.max('checked_at').as('latest')),
+  { batch: { projectId: 'text', userId: 'text' } },
+)
+
 /** The time of the user's latest clock-in in the project, or null before the first. */
 export async function latestClockInAt(db: Db, projectId: string, userId: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('clock_ins')
-    .where('project_id', '=', projectId)
-    .where('user_id', '=', userId)
-    .select((eb) => eb.fn.max('checked_at').as('latest'))
-    .executeTakeFirst()
+  const [row] = await latestQuery(db, { projectId, userId })
   return row?.latest === null || row?.latest === undefined ? null : Number(row.latest)
 }
 

@@ -171,14 +171,17 @@ export interface ProfileParts {
 
 // PostgreSQL answers over the network: the row and its five lists come in one statement, each
 // list a JSON array in its order (SQLite, in the process, runs the six small statements).
-const wholeProfile = prepared('profiles.whole', (db, v: { userId: string; viewerId: string }) =>
-  profileRowChain(db, v).select([
-    jsonArrayFrom(professionsChain(db, v)).as('professions'),
-    jsonArrayFrom(rolesChain(db, v)).as('roles'),
-    jsonArrayFrom(achievementsChain(db, v)).as('achievements'),
-    jsonArrayFrom(quotesChain(db, v)).as('quotes'),
-    jsonArrayFrom(devicesChain(db, v)).as('devices'),
-  ]),
+const wholeProfile = prepared(
+  'profiles.whole',
+  (db, v: { userId: string; viewerId: string }) =>
+    profileRowChain(db, v).select([
+      jsonArrayFrom(professionsChain(db, v)).as('professions'),
+      jsonArrayFrom(rolesChain(db, v)).as('roles'),
+      jsonArrayFrom(achievementsChain(db, v)).as('achievements'),
+      jsonArrayFrom(quotesChain(db, v)).as('quotes'),
+      jsonArrayFrom(devicesChain(db, v)).as('devices'),
+    ]),
+  { batch: { userId: 'text', viewerId: 'text' } },
 )
 
 async function profileParts(db: Db, userId: string, viewerId: string | null): Promise<ProfileParts | null> {

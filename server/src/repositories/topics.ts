@@ -116,13 +116,18 @@ function pageWithTotal(db: Db, myLike: MyLike, window: PageWindow) {
     .orderBy('topics.id', 'desc')
 }
 
-// Visitors, who read the list most, skip the likes lookup altogether.
+// Visitors, who read the list most, skip the likes lookup altogether. On PostgreSQL the same page
+// asked at the same moment is read once, and viewers asking for the same page are asked together;
+// the window stays a value of the statement, for the planner to see how few rows it takes.
 const pageOfAllForVisitor = prepared(
   'topics.pageOfAllForVisitor',
   (db, v: { limit: number; offset: number }) => pageWithTotal(db, likedByNobody, v),
+  { batch: {} },
 )
-const pageOfAll = prepared('topics.pageOfAll', (db, v: { viewerId: string; limit: number; offset: number }) =>
-  pageWithTotal(db, likedBy(v.viewerId), v),
+const pageOfAll = prepared(
+  'topics.pageOfAll',
+  (db, v: { viewerId: string; limit: number; offset: number }) => pageWithTotal(db, likedBy(v.viewerId), v),
+  { batch: { viewerId: 'text' } },
 )
 const pageOfOwn = prepared(
   'topics.pageOfOwn',

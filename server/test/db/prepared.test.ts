@@ -39,6 +39,7 @@ const compilers: Record<string, Db> = {
 // Distinct values, so that two values bound in each other's place show.
 const representative: Record<string, Record<string, unknown>> = {
   'attendance.context': { projectId: 'project-1', userId: 'user-1' },
+  'attendance.latest': { projectId: 'project-1', userId: 'user-1' },
   'sessions.session': { tokenHash: 'a1'.repeat(32), now: 1_767_225_600_000 },
   'sessions.sessionRow': { tokenHash: 'b2'.repeat(32), now: 1_767_225_600_000 },
   'grants.roles': { userId: 'user-1' },
