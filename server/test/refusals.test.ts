@@ -90,6 +90,15 @@ forEachDialect('refusals of input in words the screens use', (dialect) => {
     // Fields nobody types are refused without their wire name.
     ['an unknown kind of code', '/sendPhone', { phone: '13800000000', usedTo: true }, '提交的内容格式不正确'],
     ['a project id of the wrong type', '/project/projectDetail', { id: 5 }, '提交的内容格式不正确'],
+    // PostgreSQL would fail on a NUL in a text (a server error) where SQLite would store it.
+    ['a NUL in a project name', '/project/addProject', { ...site, name: 'a\u0000b' }, '提交的内容格式不正确'],
+    ['a NUL in a user id', '/user/selectById', { userId: 'a\u0000' }, '提交的内容格式不正确'],
+    [
+      'a NUL inside a list',
+      '/user/updateUser',
+      { quotesEntities: [{ unitPrice: '1\u0000' }] },
+      '提交的内容格式不正确',
+    ],
   ])('should refuse %s', async (_case, path, body, msg) => {
     const answer = await t.call(path, body, phoneToken)
     expect(answer.status).toBe(200)

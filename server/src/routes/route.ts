@@ -86,6 +86,20 @@ function fieldOf(path: string): string {
   return field === '' ? '请求体' : field
 }
 
+/**
+ * The path of the first text in `value` that holds a NUL character, or null. No field of ours
+ * takes one, and PostgreSQL refuses it in a text where SQLite would store it: refused alike.
+ */
+function nulTextPath(value: unknown, path: string): string | null {
+  if (typeof value === 'string') return value.includes('\0') ? path : null
+  if (typeof value !== 'object' || value === null) return null
+  for (const [key, inner] of Object.entries(value)) {
+    const found = nulTextPath(inner, path === '' ? key : `${path}.${key}`)
+    if (found !== null) return found
+  }
+  return null
+}
+
 function readInput(operation: Operation, request: FastifyRequest): unknown {
   if (operation.request === null) return undefined
   const checker = checkerFor(operation.request)
@@ -96,6 +110,8 @@ function readInput(operation: Operation, request: FastifyRequest): unknown {
     const first = checker.Errors(value).First()
     throw new InvalidInput(fieldOf(first?.path ?? ''), refusalOf(first))
   }
+  const nul = nulTextPath(value, '')
+  if (nul !== null) throw new InvalidInput(nul)
   return value
 }
 

@@ -65,7 +65,7 @@ forEachDialect('reads asked together', (dialect) => {
       { path: '/user/selectById', body: {}, token: 'no-such-token' },
     ]
     evening = people.map((p) => ({ path: '/check/checkRange', body: onSite, token: p.token }))
-    // PostgreSQL refuses a NUL in a text: that request fails, not the others asked with it.
+    // A text with a NUL is refused before any read: that request fails, not the others asked with it.
     refused = { path: '/user/selectById', body: { userId: 'a\u0000b' }, token: worker.token }
     // One like, so that the pages differ by who asks.
     const page = await t.call<{ id: string }[]>('/bbs/selectTopicList', { currPage: 1, pageSize: 1 })
