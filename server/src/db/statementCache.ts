@@ -12,6 +12,16 @@ interface Kept {
   writes: boolean
 }
 
+/** The statement as a transaction of its own, so that its row of the change log commits with it. */
+function alone(statement: BetterSqlite.Statement, changes: TableChanges): SqliteStatement {
+  return {
+    reader: statement.reader,
+    all: (parameters: readonly unknown[]) => changes.alone(() => statement.all(parameters)),
+    run: (parameters: readonly unknown[]) => changes.alone(() => statement.run(parameters)),
+    iterate: (parameters: readonly unknown[]) => statement.iterate(parameters),
+  }
+}
+
 /**
  * The database as Kysely's SQLite driver sees it, with statements kept by their SQL text. The
  * driver prepares every statement right before running it, so `changes` sees each one as it runs.
@@ -38,7 +48,7 @@ export function withStatementCache(sqlite: BetterSqlite.Database, changes?: Tabl
         if (statements.size >= maxStatements) statements.delete(statements.keys().next().value as string)
       }
       statements.set(sql, kept)
-      changes?.noteStatement(sql, kept.writes)
+      if (changes?.noteStatement(sql, kept.writes)) return alone(kept.statement, changes)
       return kept.statement as unknown as SqliteStatement
     },
   }
