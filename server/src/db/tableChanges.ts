@@ -347,7 +347,8 @@ export class TableChanges {
   private logCommit(): void {
     const pending = this.#pending
     this.#pending = null
-    const log = pending && this.changeLog()
+    // A transaction SQLite ended already (a failed statement) has nothing left to commit.
+    const log = pending && this.sqlite.inTransaction && this.changeLog()
     if (!pending || !log) return
     let { wide, rowTables, keys } = pending
     if (keys.size > maxLoggedKeys) {
