@@ -4,12 +4,16 @@
 // and off, one worker and one per core. Rounds are interleaved (bare, service, bare, service …).
 //   npx tsx bench/mixed.ts [--seconds 5] [--rounds 2] [--connections 64] [--users 500]
 //     [--database sqlite,postgres] [--keep-reads on,off] [--workers 1,auto] [--loaders 2]
+//     [--against <checkout>] [--profile <folder>]
 // PostgreSQL runs on a fresh database of the server in TEST_DATABASE_URL (or BENCH_DATABASE_URL).
+// --against runs another checkout's service in the same rounds (bare, this, that, bare …), for an
+// A/B of two builds; --profile writes a CPU profile of each service process (node --cpu-prof).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
+import { resolve } from 'node:path'
 import { cpuSeconds, freshPostgres, seedSignedIn, type Seeded } from './accounts.js'
 import {
   load,
@@ -31,6 +35,8 @@ const { values } = parseArgs({
     'keep-reads': { type: 'string', default: 'on,off' },
     workers: { type: 'string', default: '1,auto' },
     loaders: { type: 'string', default: '2' },
+    against: { type: 'string' },
+    profile: { type: 'string' },
   },
 })
 const seconds = Number(values.seconds)
@@ -95,6 +101,23 @@ console.log(
   '  cores used (service processes)',
 )
 
+/** The checkouts whose service each round measures: this one, and the one to compare with. */
+const builds = [
+  { name: 'this', root: repoRoot },
+  ...(values.against === undefined ? [] : [{ name: 'against', root: resolve(values.against) }]),
+]
+
+interface Measured {
+  build: string
+  service: Running
+  seeded: Seeded
+  dataDir: string
+  pgDatabase: { url: string; drop: () => Promise<void> } | null
+  runs: LoadFigures[]
+  cores: number[]
+  perProcess: string
+}
+
 let bare: Running | null = null
 try {
   for (const config of configs) {
@@ -102,22 +125,41 @@ try {
       console.log('postgres: skipped (set TEST_DATABASE_URL or BENCH_DATABASE_URL)')
       continue
     }
-    const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-mixed-'))
-    const pgDatabase = config.database === 'postgres' ? await freshPostgres(pgServer as string) : null
-    let service: Running | null = null
+    const measured: Measured[] = []
     try {
-      service = await startService({
-        DATA_DIR: dataDir,
-        DEMO: '1',
-        STATIC_DIR: join(dataDir, 'none'),
-        KEEP_READS: config.keepReads === 'on' ? '1' : '0',
-        WORKERS: config.workers,
-        ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
-      })
-      const seeded = await seedSignedIn(pgDatabase?.url ?? null, dataDir, Number(values.users))
+      for (const build of builds) {
+        const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-mixed-'))
+        const pgDatabase = config.database === 'postgres' ? await freshPostgres(pgServer as string) : null
+        const service = await startService(
+          {
+            DATA_DIR: dataDir,
+            DEMO: '1',
+            STATIC_DIR: join(dataDir, 'none'),
+            KEEP_READS: config.keepReads === 'on' ? '1' : '0',
+            WORKERS: config.workers,
+            ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
+          },
+          undefined,
+          build.root,
+          values.profile === undefined
+            ? []
+            : ['--cpu-prof', `--cpu-prof-dir=${resolve(values.profile, build.name)}`],
+        )
+        const seeded = await seedSignedIn(pgDatabase?.url ?? null, dataDir, Number(values.users))
+        measured.push({
+          build: build.name,
+          service,
+          seeded,
+          dataDir,
+          pgDatabase,
+          runs: [],
+          cores: [],
+          perProcess: '',
+        })
+      }
       if (!bare) {
         // The bare route answers the topic list's own bytes.
-        const answer = await record(service.url, {
+        const answer = await record(measured[0].service.url, {
           method: 'POST',
           path: '/bbs/selectTopicList',
           headers: { 'content-type': 'application/json' },
@@ -131,55 +173,59 @@ try {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ currPage: 1, pageSize: 10 }),
       }
-      // A first short run warms the service up (statements, kept reads, JIT).
-      await mixedLoad(service.url, seeded, 2)
+      // A first short run warms each service up (statements, kept reads, JIT).
+      for (const m of measured) await mixedLoad(m.service.url, m.seeded, 2)
       const bareRuns: LoadFigures[] = []
-      const serviceRuns: LoadFigures[] = []
-      const cores: number[] = []
-      let perProcess = ''
       for (let r = 0; r < rounds; r++) {
         bareRuns.push(await load({ ...bareCall, url: bare.url, connections, seconds }))
-        const before = cpuSeconds(service.child.pid as number)
-        serviceRuns.push(await mixedLoad(service.url, seeded))
-        const after = cpuSeconds(service.child.pid as number)
-        const used = [...after].map(([pid, s]) => (s - (before.get(pid) ?? 0)) / seconds)
-        cores.push(used.reduce((a, b) => a + b, 0))
-        perProcess = used
-          .filter((u) => u > 0.01)
-          .map((u) => u.toFixed(2))
-          .join(' ')
+        for (const m of measured) {
+          const before = cpuSeconds(m.service.child.pid as number)
+          m.runs.push(await mixedLoad(m.service.url, m.seeded))
+          const after = cpuSeconds(m.service.child.pid as number)
+          const used = [...after].map(([pid, s]) => (s - (before.get(pid) ?? 0)) / seconds)
+          m.cores.push(used.reduce((a, b) => a + b, 0))
+          m.perProcess = used
+            .filter((u) => u > 0.01)
+            .map((u) => u.toFixed(2))
+            .join(' ')
+        }
       }
       const range = (runs: number[]) => `${Math.min(...runs).toFixed(0)}–${Math.max(...runs).toFixed(0)}`
       const bestBare = Math.max(...bareRuns.map((b) => b.perSecond))
-      const ratios = serviceRuns.map((s, i) => s.perSecond / bareRuns[i].perSecond)
-      const last = serviceRuns[serviceRuns.length - 1]
-      const bad = serviceRuns.reduce((n, s) => n + s.bad, 0)
-      console.log(
-        config.database.padEnd(9),
-        config.keepReads.padEnd(5),
-        config.workers.padEnd(8),
-        bestBare.toFixed(0).padStart(8),
-        range(serviceRuns.map((s) => s.perSecond)).padStart(20),
-        `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`.padStart(11),
-        last.p50.toFixed(0).padStart(4),
-        last.p99.toFixed(0).padStart(5),
-        `  ${Math.max(...cores).toFixed(1)} (${perProcess})`,
-        bad > 0 ? ` (${bad} answers not 2xx, refused or failed)` : '',
-      )
-      if (bad > 0) {
-        const errors = service
-          .output()
-          .split('\n')
-          .filter((l) => l.includes('"level":"error"'))
-        if (errors.length > 0)
-          console.log(
-            `  ${errors.length} errors logged, the last: ${errors[errors.length - 1].slice(0, 600)}`,
-          )
+      for (const m of measured) {
+        const ratios = m.runs.map((s, i) => s.perSecond / bareRuns[i].perSecond)
+        const last = m.runs[m.runs.length - 1]
+        const bad = m.runs.reduce((n, s) => n + s.bad, 0)
+        console.log(
+          config.database.padEnd(9),
+          config.keepReads.padEnd(5),
+          config.workers.padEnd(8),
+          bestBare.toFixed(0).padStart(8),
+          range(m.runs.map((s) => s.perSecond)).padStart(20),
+          `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`.padStart(11),
+          last.p50.toFixed(0).padStart(4),
+          last.p99.toFixed(0).padStart(5),
+          `  ${Math.max(...m.cores).toFixed(1)} (${m.perProcess})`,
+          builds.length > 1 ? ` [${m.build}]` : '',
+          bad > 0 ? ` (${bad} answers not 2xx, refused or failed)` : '',
+        )
+        if (bad > 0) {
+          const errors = m.service
+            .output()
+            .split('\n')
+            .filter((l) => l.includes('"level":"error"'))
+          if (errors.length > 0)
+            console.log(
+              `  ${errors.length} errors logged, the last: ${errors[errors.length - 1].slice(0, 600)}`,
+            )
+        }
       }
     } finally {
-      await service?.stop()
-      await pgDatabase?.drop()
-      rmSync(dataDir, { recursive: true, force: true })
+      for (const m of measured) {
+        await m.service.stop()
+        await m.pgDatabase?.drop()
+        rmSync(m.dataDir, { recursive: true, force: true })
+      }
     }
   }
 } finally {
