@@ -4,10 +4,10 @@
 // and off, one worker and one per core. Rounds are interleaved (bare, service, bare, service …).
 //   npx tsx bench/mixed.ts [--seconds 5] [--rounds 2] [--connections 64] [--users 500]
 //     [--database sqlite,postgres] [--keep-reads on,off] [--workers 1,auto] [--loaders 2]
-//     [--against <checkout>] [--profile <folder>]
+//     [--against <checkout>,…] [--profile <folder>]
 // PostgreSQL runs on a fresh database of the server in TEST_DATABASE_URL (or BENCH_DATABASE_URL).
-// --against runs another checkout's service in the same rounds (bare, this, that, bare …), for an
-// A/B of two builds; --profile writes a CPU profile of each service process (node --cpu-prof).
+// --against runs other checkouts' services in the same rounds (bare, this, that, bare …), for an
+// A/B of builds; --profile writes a CPU profile of each service process (node --cpu-prof).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
@@ -104,7 +104,9 @@ console.log(
 /** The checkouts whose service each round measures: this one, and the one to compare with. */
 const builds = [
   { name: 'this', root: repoRoot },
-  ...(values.against === undefined ? [] : [{ name: 'against', root: resolve(values.against) }]),
+  ...(values.against === undefined
+    ? []
+    : values.against.split(',').map((dir) => ({ name: dir, root: resolve(dir) }))),
 ]
 
 interface Measured {
@@ -143,7 +145,7 @@ try {
           build.root,
           values.profile === undefined
             ? []
-            : ['--cpu-prof', `--cpu-prof-dir=${resolve(values.profile, build.name)}`],
+            : ['--cpu-prof', `--cpu-prof-dir=${resolve(values.profile, build.name.replaceAll('/', '_'))}`],
         )
         const seeded = await seedSignedIn(pgDatabase?.url ?? null, dataDir, Number(values.users))
         measured.push({
@@ -206,6 +208,8 @@ try {
           last.p50.toFixed(0).padStart(4),
           last.p99.toFixed(0).padStart(5),
           `  ${Math.max(...m.cores).toFixed(1)} (${m.perProcess})`,
+          // CPU per answer holds better than answers per second on a machine others use too.
+          ` ${range(m.runs.map((run, i) => (m.cores[i] * seconds * 1e6) / run.requests))} µs CPU/answer`,
           builds.length > 1 ? ` [${m.build}]` : '',
           bad > 0 ? ` (${bad} answers not 2xx, refused or failed)` : '',
         )

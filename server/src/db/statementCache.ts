@@ -38,16 +38,15 @@ export function withStatementCache(sqlite: BetterSqlite.Database, changes?: Tabl
     },
     prepare(sql: string): SqliteStatement {
       let kept = statements.get(sql)
-      if (kept) {
-        // Most recently used last, so the oldest is the one to drop.
-        statements.delete(sql)
-      } else {
+      if (kept === undefined) {
         const statement = sqlite.prepare(sql)
         // BEGIN and COMMIT count as read-only; INSERT … RETURNING is a reader that writes.
         kept = { statement, writes: !statement.readonly }
+        // The oldest made goes first. Moving each statement used to the end cost two map writes on
+        // every query; the texts that repeat are made again at most once after a flood of others.
         if (statements.size >= maxStatements) statements.delete(statements.keys().next().value as string)
+        statements.set(sql, kept)
       }
-      statements.set(sql, kept)
       if (changes?.noteStatement(sql, kept.writes)) return alone(kept.statement, changes)
       return kept.statement as unknown as SqliteStatement
     },

@@ -117,8 +117,13 @@ export class TableChanges {
   readonly #wideChangedAt = new Map<string, number>()
   /** Changes said to be of the rows of each key (`topic:<id>`), whatever the table. */
   readonly #rowsChangedAt = new Map<string, number>()
-  /** The keys of the rows that the writes of this call (and the calls it makes) change. */
-  readonly #rowScope = new AsyncLocalStorage<readonly string[]>()
+  /**
+   * The keys of the rows that the statements noted now change: while one write runs alone on the
+   * connection (`writingRows`), or while `changingRows` calls its write.
+   */
+  #rowsNow: readonly string[] | undefined
+  /** Set while `changingRows` calls its write: the keys that the commits it opens carry. */
+  #handedRows: readonly string[] | undefined
   readonly #dataVersion: BetterSqlite.Statement
   readonly #schemaVersion: BetterSqlite.Statement
   #lastDataVersion: unknown
@@ -175,7 +180,7 @@ export class TableChanges {
       return false
     }
     const tables = this.targetsOf(sql)
-    const rows = tables === 'all' ? undefined : this.#rowScope.getStore()
+    const rows = tables === 'all' ? undefined : (this.#rowsNow ?? this.#handedRows)
     this.mark(++this.#clock, tables, rows)
     const pending = this.pending()
     if (tables === 'all') pending.all = true
@@ -212,10 +217,40 @@ export class TableChanges {
    * Runs `write`, whose statements (and their triggers) change only the rows of `keys`, in columns
    * by which no read picks or orders its rows (a topic's counts and likes, not whether or where it
    * is listed). A read that declares those tables as read by rows (`unchangedSince` with `rows`)
-   * then stays valid unless it holds one of the keys.
+   * then stays valid unless it holds one of the keys. The keys go with what `write` does before it
+   * first awaits: its statements, and the shared commit it opens (`handedRows`), whose writes run
+   * later. A statement after that counts as a change of its tables whole: no read is kept too long
+   * by it, and no other request's write can pass for one of these rows.
    */
   changingRows<T>(keys: readonly string[], write: () => Promise<T>): Promise<T> {
-    return this.#rowScope.run(keys, write)
+    const outer = this.#handedRows
+    this.#handedRows = keys
+    try {
+      return write()
+    } finally {
+      this.#handedRows = outer
+    }
+  }
+
+  /** The keys `changingRows` hands to the commit opened now, if any. */
+  handedRows(): readonly string[] | undefined {
+    return this.#handedRows
+  }
+
+  /**
+   * Runs `write` with its statements noted as changing only the rows of `keys` (undefined: no
+   * rows in particular). Only for a write that holds the connection to itself (in a transaction)
+   * until it ends, so that every statement noted meanwhile is its own.
+   */
+  async writingRows<T>(keys: readonly string[] | undefined, write: () => Promise<T>): Promise<T> {
+    if (keys === undefined && this.#rowsNow === undefined) return write()
+    const outer = this.#rowsNow
+    this.#rowsNow = keys
+    try {
+      return await write()
+    } finally {
+      this.#rowsNow = outer
+    }
   }
 
   /**
