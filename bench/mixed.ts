@@ -46,7 +46,12 @@ const loaders = Number(values.loaders)
 const pgServer = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
 
 /** The mixed load from `loaders` autocannon processes at once, their figures summed. */
-async function mixedLoad(url: string, seeded: Seeded, runSeconds = seconds): Promise<LoadFigures> {
+interface MixedFigures extends LoadFigures {
+  /** Answers that were not a success, by operation, status and the start of the body. */
+  failures: Record<string, number>
+}
+
+async function mixedLoad(url: string, seeded: Seeded, runSeconds = seconds): Promise<MixedFigures> {
   const runs = await Promise.all(
     Array.from({ length: loaders }, async (_, i) => {
       const child = spawn(process.execPath, [join(repoRoot, 'bench', 'mixedRunner.mjs')], {
@@ -62,7 +67,7 @@ async function mixedLoad(url: string, seeded: Seeded, runSeconds = seconds): Pro
       child.stdout?.on('data', (c: Buffer) => (text += c.toString()))
       const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
       if (code !== 0) throw new Error(`mixed runner ended with ${code}: ${text}`)
-      return JSON.parse(text) as LoadFigures
+      return JSON.parse(text) as MixedFigures
     }),
   )
   return {
@@ -72,7 +77,14 @@ async function mixedLoad(url: string, seeded: Seeded, runSeconds = seconds): Pro
     max: Math.max(...runs.map((r) => r.max)),
     requests: runs.reduce((n, r) => n + r.requests, 0),
     bad: runs.reduce((n, r) => n + r.bad, 0),
+    failures: merged(runs.map((r) => r.failures)),
   }
+}
+
+function merged(counts: Record<string, number>[]): Record<string, number> {
+  const all: Record<string, number> = {}
+  for (const c of counts) for (const [what, n] of Object.entries(c)) all[what] = (all[what] ?? 0) + n
+  return all
 }
 
 interface Config {
@@ -115,7 +127,7 @@ interface Measured {
   seeded: Seeded
   dataDir: string
   pgDatabase: { url: string; drop: () => Promise<void> } | null
-  runs: LoadFigures[]
+  runs: MixedFigures[]
   cores: number[]
   perProcess: string
 }
@@ -214,6 +226,8 @@ try {
           bad > 0 ? ` (${bad} answers not 2xx, refused or failed)` : '',
         )
         if (bad > 0) {
+          const failures = Object.entries(merged(m.runs.map((r) => r.failures))).sort((a, b) => b[1] - a[1])
+          for (const [what, n] of failures.slice(0, 4)) console.log(`  ${n}× ${what}`)
           const errors = m.service
             .output()
             .split('\n')

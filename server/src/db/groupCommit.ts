@@ -41,13 +41,16 @@ export class GroupCommit {
       // Taken now: by the time the batch runs, the caller has moved on.
       const rows = this.changes?.handedRows()
       this.#queue.push({ write, rows, resolve: resolve as (value: unknown) => void, reject })
-      if (!this.#busy && this.#timer === null) this.#timer = setTimeout(() => void this.flush(), this.windowMs)
+      if (!this.#busy && this.#timer === null)
+        this.#timer = setTimeout(() => void this.flush(), this.windowMs)
     })
   }
 
   /** One write of a batch, its statements noted as changing its own rows only. */
   #write(waiting: Waiting, trx: Db): Promise<unknown> {
-    return this.changes ? this.changes.writingRows(waiting.rows, () => waiting.write(trx)) : waiting.write(trx)
+    return this.changes
+      ? this.changes.writingRows(waiting.rows, () => waiting.write(trx))
+      : waiting.write(trx)
   }
 
   private async flush(): Promise<void> {

@@ -321,7 +321,8 @@ export class TableChanges {
     const last = this.#lastSeq
     const since = log.since(last ?? Number.MAX_SAFE_INTEGER)
     this.#lastSeq = since.head
-    if (last === null || !this.schema().marked || !this.takeIn(since, last)) this.#allChangedAt = ++this.#clock
+    if (last === null || !this.schema().marked || !this.takeIn(since, last))
+      this.#allChangedAt = ++this.#clock
   }
 
   /** Marks the logged commits; false when they cannot tell all that changed. */

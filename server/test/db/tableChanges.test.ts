@@ -235,10 +235,18 @@ describe('table changes across processes on one file', () => {
           ]),
         ['notes', 'tallies', 'tally x'],
       ],
-      ['a rolled back transaction', () => a.db.transaction().execute(async (trx) => {
-        await note(trx)
-        throw new Error('undone')
-      }).catch(() => undefined), []],
+      [
+        'a rolled back transaction',
+        () =>
+          a.db
+            .transaction()
+            .execute(async (trx) => {
+              await note(trx)
+              throw new Error('undone')
+            })
+            .catch(() => undefined),
+        [],
+      ],
     ]
     for (const [name, write, dropped] of cases) {
       await write()
@@ -277,7 +285,8 @@ describe('table changes across processes on one file', () => {
   it('should trim the log to its bound, and count a process that fell behind it as seeing everything', async () => {
     const readAll = keptOnB()
     await readAll()
-    for (let i = 0; i < keptRows + 150; i++) await sql`INSERT INTO notes (id) VALUES (${String(i)})`.execute(a.db)
+    for (let i = 0; i < keptRows + 150; i++)
+      await sql`INSERT INTO notes (id) VALUES (${String(i)})`.execute(a.db)
     const rows = shell.prepare('SELECT count(*) FROM change_log').pluck().get() as number
     expect(rows).toBeGreaterThanOrEqual(keptRows)
     expect(rows).toBeLessThanOrEqual(keptRows + 100)
