@@ -17,6 +17,8 @@ const maxChangedRows = 10_000
 const maxLoggedKeys = 500
 const endsTransaction = /^\s*(?:commit|end)(?:\s+transaction)?\s*;?\s*$/i
 const abandonsTransaction = /^\s*rollback(?:\s+transaction)?\s*;?\s*$/i
+/** Statements that cannot run inside a transaction (or mean something else there); they change no rows. */
+const outsideTransactions = /^\s*(?:vacuum|pragma|attach|detach)\b/i
 
 function namesIn(sql: string, pattern: RegExp, known: ReadonlySet<string>): string[] {
   const names = new Set<string>()
@@ -106,7 +108,8 @@ function readSchema(sqlite: BetterSqlite.Database): Schema {
  * commit that did not log (an sqlite3 shell) sets the mark by triggers on every table, a schema
  * change moves schema_version, and a reader that finds rows trimmed away has a gap: each of these
  * counts as a change of every table. What stays unseen is a writer outside the service that turns
- * triggers off or writes the log's own tables.
+ * triggers off or writes the log's own tables, and a transaction of the service ended by releasing
+ * its outermost savepoint (the service opens savepoints only inside transactions).
  */
 export class TableChanges {
   #clock = 1
@@ -189,7 +192,12 @@ export class TableChanges {
       for (const t of tables) pending.rowTables.add(t)
       for (const key of rows) pending.keys.add(key)
     }
-    if (!this.sqlite.inTransaction) return this.changeLog() !== null
+    if (!this.sqlite.inTransaction) {
+      if (this.changeLog() !== null && !outsideTransactions.test(sql)) return true
+      // Nothing to log it with (the log is not made yet, or the statement must run bare).
+      this.#pending = null
+      return false
+    }
     if (!pending.begun) this.beginLogging(pending)
     return false
   }
