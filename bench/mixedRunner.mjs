@@ -8,6 +8,7 @@ for await (const chunk of process.stdin) input += chunk
 const o = JSON.parse(input)
 let nextUser = 0
 let refused = 0
+const failures = {}
 const json = (path, body) => ({
   method: 'POST',
   path,
@@ -22,7 +23,11 @@ const json = (path, body) => ({
   },
   // A refusal is HTTP 200 too: it must not pass for a fast answer.
   onResponse: (status, body) => {
-    if (status === 200 && !body.startsWith('{"code":200')) refused++
+    if (status === 200 && body.startsWith('{"code":200')) return
+    if (status === 200) refused++
+    // What went wrong, by operation and answer, for the report.
+    const what = `${path} ${status} ${body.slice(0, 80)}`
+    failures[what] = (failures[what] ?? 0) + 1
   },
 })
 const topic = (context) => o.topicIds[context.turn % o.topicIds.length]
@@ -59,5 +64,6 @@ console.log(
     max: result.latency.max,
     requests: result.requests.total,
     bad: result.non2xx + result.errors + result.timeouts + refused,
+    failures,
   }),
 )

@@ -84,16 +84,23 @@ async function startProcess(
 
 /**
  * The service from its compiled build with `node`, as `npm start` runs it (built when stale). At
- * `warn` unless `env` says otherwise; with `logFile` its output goes to that file.
+ * `warn` unless `env` says otherwise; with `logFile` its output goes to that file. `root` is the
+ * checkout to run (another one's build, to compare two in one run); `nodeArgs` go to node first
+ * (`--cpu-prof`, which NODE_OPTIONS does not take).
  */
-export async function startService(env: Record<string, string>, logFile?: string): Promise<Running> {
-  execFileSync(process.execPath, [join(repoRoot, 'server', 'scripts', 'build.mjs')], { stdio: 'inherit' })
+export async function startService(
+  env: Record<string, string>,
+  logFile?: string,
+  root = repoRoot,
+  nodeArgs: string[] = [],
+): Promise<Running> {
+  execFileSync(process.execPath, [join(root, 'server', 'scripts', 'build.mjs')], { stdio: 'inherit' })
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
-  const server = join(repoRoot, 'server')
+  const server = join(root, 'server')
   return startProcess(
     process.execPath,
-    ['--require', join(server, 'scripts', 'threadPool.cjs'), join(server, 'dist', 'start.js')],
+    [...nodeArgs, '--require', join(server, 'scripts', 'threadPool.cjs'), join(server, 'dist', 'start.js')],
     { ...process.env, HOST: '127.0.0.1', PORT: String(port), PUBLIC_URL: url, LOG_LEVEL: 'warn', ...env },
     url,
     /Vantorel is running at/,

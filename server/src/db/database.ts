@@ -100,7 +100,7 @@ export async function openDatabase(settings: OpenSettings, options: OpenOptions 
   })
   if (settings.keepReads !== false)
     keepReads(db, changes, settings.keptReadsCapacity, settings.keptReadsMaxBytes)
-  commitInGroups(db, settings.groupCommitMs ?? 0, sqlite)
+  commitInGroups(db, settings.groupCommitMs ?? 0, sqlite, changes)
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 

@@ -1,13 +1,15 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import type BetterSqlite from 'better-sqlite3'
 import { PostgresAdapter, sql } from 'kysely'
 import type { Db } from './schema.js'
+import type { TableChanges } from './tableChanges.js'
 
 /** A write that runs inside a transaction it is handed and opens none of its own. */
 export type Write<T> = (trx: Db) => Promise<T>
 
 interface Waiting {
   write: Write<unknown>
+  /** The rows it changes, as `changingRows` handed them (see `TableChanges`). */
+  rows: readonly string[] | undefined
   resolve: (value: unknown) => void
   reject: (error: unknown) => void
 }
@@ -26,30 +28,29 @@ export class GroupCommit {
   #queue: Waiting[] = []
   #timer: ReturnType<typeof setTimeout> | null = null
   #busy = false
-  /**
-   * The batch runs in the context the group was made in, not in that of the write that happened to
-   * start its timer: what a caller's context says about its own writes (such as the rows a like
-   * changes, for the kept reads) must not cover the others of the batch.
-   */
-  readonly #outside = AsyncLocalStorage.snapshot()
 
   constructor(
     private readonly db: Db,
     private readonly sqlite: BetterSqlite.Database,
     private readonly windowMs: number,
+    private readonly changes: TableChanges | undefined,
   ) {}
 
   run<T>(write: Write<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      // Each write runs in its own caller's context, whichever batch takes it.
-      const bound = AsyncLocalStorage.bind(write)
-      this.#queue.push({ write: bound, resolve: resolve as (value: unknown) => void, reject })
-      if (!this.#busy && this.#timer === null) this.#timer = this.#later(this.windowMs)
+      // Taken now: by the time the batch runs, the caller has moved on.
+      const rows = this.changes?.handedRows()
+      this.#queue.push({ write, rows, resolve: resolve as (value: unknown) => void, reject })
+      if (!this.#busy && this.#timer === null)
+        this.#timer = setTimeout(() => void this.flush(), this.windowMs)
     })
   }
 
-  #later(ms: number): ReturnType<typeof setTimeout> {
-    return this.#outside(() => setTimeout(() => void this.flush(), ms))
+  /** One write of a batch, its statements noted as changing its own rows only. */
+  #write(waiting: Waiting, trx: Db): Promise<unknown> {
+    return this.changes
+      ? this.changes.writingRows(waiting.rows, () => waiting.write(trx))
+      : waiting.write(trx)
   }
 
   private async flush(): Promise<void> {
@@ -62,7 +63,7 @@ export class GroupCommit {
         for (const waiting of batch) {
           await sql`savepoint grouped_write`.execute(trx)
           try {
-            outcomes.push({ ok: true, value: await waiting.write(trx) })
+            outcomes.push({ ok: true, value: await this.#write(waiting, trx) })
           } catch (error) {
             await sql`rollback to savepoint grouped_write`.execute(trx)
             outcomes.push({ ok: false, error })
@@ -80,13 +81,16 @@ export class GroupCommit {
       // write gets its own chance, and its own answer.
       await Promise.all(
         batch.map((waiting) =>
-          writeTransaction(this.db, this.sqlite, waiting.write).then(waiting.resolve, waiting.reject),
+          writeTransaction(this.db, this.sqlite, (trx) => this.#write(waiting, trx)).then(
+            waiting.resolve,
+            waiting.reject,
+          ),
         ),
       )
     }
     this.#busy = false
     // Writes that came while this batch ran have waited already: they go at once.
-    if (this.#queue.length > 0) this.#timer = this.#later(0)
+    if (this.#queue.length > 0) this.#timer = setTimeout(() => void this.flush(), 0)
   }
 }
 
@@ -150,14 +154,21 @@ async function writeTransaction<T>(
 }
 
 const groups = new WeakMap<Db, GroupCommit>()
+const changesOf = new WeakMap<Db, TableChanges>()
 
 /**
  * Lets the database's small writes share commits (SQLite); `windowMs` 0 leaves each its own. The
  * connection itself is kept for the commits that need not wait for the disk.
  */
-export function commitInGroups(db: Db, windowMs: number, sqlite: BetterSqlite.Database): void {
-  if (windowMs > 0) groups.set(db, new GroupCommit(db, sqlite, windowMs))
+export function commitInGroups(
+  db: Db,
+  windowMs: number,
+  sqlite: BetterSqlite.Database,
+  changes?: TableChanges,
+): void {
+  if (windowMs > 0) groups.set(db, new GroupCommit(db, sqlite, windowMs, changes))
   sqliteHandles.set(db, sqlite)
+  if (changes) changesOf.set(db, changes)
 }
 
 /**
@@ -183,5 +194,10 @@ export function withoutWaitingForDisk<T>(db: Db, write: Write<T>): Promise<T> {
  */
 export function inSharedCommit<T>(db: Db, write: Write<T>): Promise<T> {
   const group = groups.get(db)
-  return group ? group.run(write) : db.transaction().execute(write)
+  if (group) return group.run(write)
+  const changes = changesOf.get(db)
+  const rows = changes?.handedRows()
+  return changes
+    ? db.transaction().execute((trx) => changes.writingRows(rows, () => write(trx)))
+    : db.transaction().execute(write)
 }

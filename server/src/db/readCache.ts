@@ -23,31 +23,52 @@ export const defaultMaxBytes = 32 * 1024 * 1024
 /** No one value takes more than this share of the bytes: a larger one is read afresh each time. */
 const largestShare = 16
 
-/** Every object inside a kept value: they never change. */
+/**
+ * Kept values and their fields, which never change: a route writes such an answer out once. Only
+ * these two levels are marked (a route answers a kept value or one of its fields); marking every
+ * object inside cost more than reading most values again.
+ */
 const keptObjects = new WeakSet<object>()
 
-// A rough measure of what a value holds, taken on the walk that freezes it: V8's headers and
-// fields, text at up to two bytes a character, and its JSON copy (the answer is written out once
-// and kept beside it) at up to three.
+// A rough measure of what a value holds: V8's headers and fields, text at up to two bytes a
+// character, and its JSON copy (the answer is written out once and kept beside it) at up to three.
 const objectBytes = 48
 const fieldBytes = 16
 const textBytes = (text: string) => 24 + 5 * text.length
 
 /**
- * Freezes a kept value all the way down, so that no caller can change what the next one gets, and
- * answers about how many bytes its new parts hold (parts kept already count once).
+ * About how many bytes the value's new parts hold: parts of kept values (frozen) count once. The
+ * walk stops once past `budget`, so that a value too large to keep costs a walk of its budget, not
+ * of its size, on each read.
  */
-function keep(value: unknown): number {
+function sizeOf(value: unknown, budget: number): number {
   if (typeof value === 'string') return textBytes(value)
-  if (value === null || typeof value !== 'object' || keptObjects.has(value)) return fieldBytes
-  Object.freeze(value)
-  keptObjects.add(value)
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return fieldBytes
   let bytes = objectBytes
-  for (const [name, inner] of Object.entries(value)) bytes += textBytes(name) + keep(inner)
+  if (Array.isArray(value)) {
+    // An index costs about what a short name does.
+    for (let i = 0; i < value.length && bytes <= budget; i++)
+      bytes += 2 * fieldBytes + sizeOf(value[i] as unknown, budget - bytes)
+    return bytes
+  }
+  const record = value as Record<string, unknown>
+  for (const name of Object.keys(record)) {
+    if (bytes > budget) break
+    bytes += textBytes(name) + sizeOf(record[name], budget - bytes)
+  }
   return bytes
 }
 
-/** Whether the object is (inside) a kept read, so that it stays as it is for as long as it lives. */
+/** Freezes a kept value all the way down, so that no caller can change what the next one gets. */
+function keep(value: unknown, depth = 0): void {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return
+  Object.freeze(value)
+  if (depth < 2) keptObjects.add(value)
+  if (Array.isArray(value)) for (const inner of value) keep(inner, depth + 1)
+  else for (const inner of Object.values(value)) keep(inner, depth + 1)
+}
+
+/** Whether the object is a kept read or one of its fields, so that it stays as it is for as long as it lives. */
 export function isKept(value: unknown): value is object {
   return value !== null && typeof value === 'object' && keptObjects.has(value)
 }
@@ -115,8 +136,10 @@ export class ReadCache {
     if (keepIt && value !== null && value !== undefined) {
       // The entry may have gone (or come back) while the read ran.
       this.drop(key)
-      const bytes = keep(value)
-      if (bytes <= this.maxBytes / largestShare) {
+      const largest = this.maxBytes / largestShare
+      const bytes = sizeOf(value, largest)
+      if (bytes <= largest) {
+        keep(value)
         while (
           this.#entries.size > 0 &&
           (this.#entries.size >= this.capacity || this.#bytes + bytes > this.maxBytes)

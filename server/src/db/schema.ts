@@ -11,6 +11,7 @@ import type { PeopleTables } from './tables/people.js'
 import type { CounterTables } from './tables/counters.js'
 import type { OfficeTables } from './tables/office.js'
 import type { MessageTables } from './tables/messages.js'
+import type { ChangeTables } from './tables/changes.js'
 
 /**
  * Every table of the service. Each area declares its tables in `tables/<area>.ts`.
@@ -30,7 +31,8 @@ export interface Database
     PeopleTables,
     CounterTables,
     OfficeTables,
-    MessageTables {}
+    MessageTables,
+    ChangeTables {}
 
 /**
  * A database or a transaction: a `Transaction<Database>` is a `Kysely<Database>`, so every query

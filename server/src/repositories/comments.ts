@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared.js'
 import type { Db } from '../db/schema.js'
 import type { CommentStatus } from '../db/tables/community.js'
 import type { PageWindow } from '../domain/paging.js'
@@ -39,11 +40,12 @@ export async function commentById(db: Db, id: string) {
 }
 
 /** Every approved comment and reply of a topic, oldest first, with the writer's name and picture. */
-export async function approvedComments(db: Db, topicId: string) {
-  return db
+// Read on every open of a topic: built once, not on each call.
+const approvedOfTopic = prepared('comments.approvedOfTopic', (db, v: { topicId: string }) =>
+  db
     .selectFrom('topic_comments')
     .innerJoin('users', 'users.id', 'topic_comments.user_id')
-    .where('topic_comments.topic_id', '=', topicId)
+    .where('topic_comments.topic_id', '=', v.topicId)
     .where('topic_comments.status', '=', 'approved')
     .select([
       'topic_comments.id',
@@ -55,8 +57,11 @@ export async function approvedComments(db: Db, topicId: string) {
       'users.photo_path',
     ])
     .orderBy('topic_comments.created_at', 'asc')
-    .orderBy('topic_comments.id', 'asc')
-    .execute()
+    .orderBy('topic_comments.id', 'asc'),
+)
+
+export async function approvedComments(db: Db, topicId: string) {
+  return approvedOfTopic(db, { topicId })
 }
 
 export type CommentRow = Awaited<ReturnType<typeof approvedComments>>[number]

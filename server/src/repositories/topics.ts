@@ -239,22 +239,35 @@ export async function countTopics(db: Db, publisherId: string | null): Promise<n
   return Number(row.n)
 }
 
+// The detail reads these on every open of a topic: built once, not on each call.
+const liveTopicForVisitor = prepared('topics.liveTopicForVisitor', (db, v: { id: string }) =>
+  liveTopicsWithCounts(db).select(likedByNobody).where('topics.id', '=', v.id),
+)
+const liveTopicFor = prepared('topics.liveTopicFor', (db, v: { id: string; viewerId: string }) =>
+  liveTopicsWithCounts(db).select(likedBy(v.viewerId)).where('topics.id', '=', v.id),
+)
+
 export async function liveTopic(db: Db, id: string, viewerId: string | null) {
-  return topicsWithCounts(db, viewerId).where('topics.id', '=', id).executeTakeFirst()
+  const [row] = await (viewerId === null
+    ? liveTopicForVisitor(db, { id })
+    : liveTopicFor(db, { id, viewerId }))
+  return row as TopicRow | undefined
 }
 
 /** A live topic with its counts, as the lists and the detail read it. */
-export type TopicRow = NonNullable<Awaited<ReturnType<typeof liveTopic>>>
+export type TopicRow = Awaited<ReturnType<typeof liveTopicFor>>[number]
 
-export async function topicIsLive(db: Db, id: string): Promise<boolean> {
-  const row = await db
+const liveTopicId = prepared('topics.isLive', (db, v: { id: string }) =>
+  db
     .selectFrom('topics')
-    .where('id', '=', id)
+    .where('id', '=', v.id)
     .where('deleted_at', 'is', null)
     .where('hidden_at', 'is', null)
-    .select('id')
-    .executeTakeFirst()
-  return row !== undefined
+    .select('id'),
+)
+
+export async function topicIsLive(db: Db, id: string): Promise<boolean> {
+  return (await liveTopicId(db, { id })).length > 0
 }
 
 /** How many of the ids name live topics of this publisher. */

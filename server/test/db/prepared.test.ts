@@ -56,6 +56,10 @@ const representative: Record<string, Record<string, unknown>> = {
   'topics.pageOfAll': { viewerId: 'user-2', limit: 10, offset: 20 },
   'topics.pageOfOwn': { viewerId: 'user-2', publisherId: 'user-1', limit: 10, offset: 20 },
   'topics.liveCount': { name: 'live_topics' },
+  'topics.liveTopicForVisitor': { id: 'topic-1' },
+  'topics.liveTopicFor': { id: 'topic-1', viewerId: 'user-2' },
+  'topics.isLive': { id: 'topic-1' },
+  'comments.approvedOfTopic': { topicId: 'topic-1' },
 }
 
 /** The labels of the prepared queries written in the service's source. */

@@ -1,8 +1,17 @@
 import BetterSqlite from 'better-sqlite3'
+import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { sql, type Kysely } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { keptRows } from '../../src/db/changeLog.js'
+import { openDatabase, type OpenDatabase } from '../../src/db/database.js'
+import { inSharedCommit, withoutWaitingForDisk } from '../../src/db/groupCommit.js'
+import { markWrites } from '../../src/db/migrations/0024_change_log.js'
+import { migrate } from '../../src/db/migrations/index.js'
+import { cachedRead, cachedRowsRead, changingRows, type Table } from '../../src/db/readCache.js'
+import type { Db } from '../../src/db/schema.js'
 import { TableChanges } from '../../src/db/tableChanges.js'
 
 const schema = `
@@ -28,8 +37,8 @@ function open(file = ':memory:') {
   // As the statement cache does: every statement is noted right before it runs.
   const run = (sql: string) => {
     const statement = sqlite.prepare(sql)
-    changes.noteStatement(sql, !statement.readonly)
-    return statement.reader ? statement.all() : statement.run()
+    const go = () => (statement.reader ? statement.all() : statement.run())
+    return changes.noteStatement(sql, !statement.readonly) ? changes.alone(go) : go()
   }
   return { sqlite, changes, run }
 }
@@ -143,5 +152,146 @@ describe('table changes', () => {
         ...expected,
       })
     }
+  })
+})
+
+describe('table changes across processes on one file', () => {
+  let dir: string
+  let a: OpenDatabase
+  let b: OpenDatabase
+  let shell: BetterSqlite.Database
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vantorel-log-'))
+    const url = `sqlite:${join(dir, 'db.sqlite')}`
+    a = await openDatabase({ databaseUrl: url, groupCommitMs: 1 })
+    await migrate(a.db)
+    for (const name of ['notes', 'tallies']) {
+      await sql`CREATE TABLE ${sql.table(name)} (id TEXT PRIMARY KEY, n INTEGER NOT NULL DEFAULT 0)`.execute(
+        a.db,
+      )
+      await markWrites(a.db as Kysely<unknown>, name)
+    }
+    b = await openDatabase({ databaseUrl: url })
+    shell = new BetterSqlite(join(dir, 'db.sqlite'))
+  })
+
+  afterEach(async () => {
+    shell.close()
+    await a.close()
+    await b.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** Reads on b kept by table, and by the rows of tallies `x` and `y`; answers which ran afresh. */
+  function keptOnB() {
+    const ran = new Set<string>()
+    const reads: Record<string, () => Promise<unknown>> = {
+      notes: () => cachedRead(b.db, 'notes:', ['notes' as Table], () => count(b.db, 'notes', ran)),
+      tallies: () => cachedRead(b.db, 'tallies:', ['tallies' as Table], () => count(b.db, 'tallies', ran)),
+      ...Object.fromEntries(
+        ['x', 'y'].map((id) => [
+          `tally ${id}`,
+          () =>
+            cachedRowsRead(b.db, `tally:${id}`, [], ['tallies' as Table], async () => ({
+              value: await count(b.db, 'tallies', ran, `tally ${id}`),
+              keys: [`tally:${id}`],
+            })),
+        ]),
+      ),
+    }
+    return async () => {
+      ran.clear()
+      // Another process's commit is seen from the next turn of the event loop on.
+      await next()
+      for (const read of Object.values(reads)) await read()
+      return [...ran].sort()
+    }
+  }
+
+  async function count(db: Db, table: string, ran: Set<string>, name = table) {
+    ran.add(name)
+    return (await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(db)).rows
+  }
+
+  it('should drop on one process exactly what a commit of the other changed', async () => {
+    const readAll = keptOnB()
+    await readAll()
+    expect(await readAll()).toEqual([])
+    const note = (db: Db) => sql`INSERT INTO notes (id) VALUES (${randomUUID()})`.execute(db)
+    const tally = (id: string) => (db: Db) =>
+      sql`INSERT INTO tallies (id, n) VALUES (${id}, 1) ON CONFLICT (id) DO UPDATE SET n = n + 1`.execute(db)
+    const cases: [string, () => Promise<unknown>, string[]][] = [
+      ['a statement alone', () => note(a.db), ['notes']],
+      ['a transaction', () => a.db.transaction().execute(note), ['notes']],
+      ['a shared commit', () => inSharedCommit(a.db, tally('x')), ['tallies', 'tally x', 'tally y']],
+      ['a commit that need not wait for the disk', () => withoutWaitingForDisk(a.db, note), ['notes']],
+      [
+        'writes of some rows, in one shared commit with a write of others',
+        () =>
+          Promise.all([
+            changingRows(a.db, ['tally:x'], () => inSharedCommit(a.db, tally('x'))),
+            inSharedCommit(a.db, note),
+          ]),
+        ['notes', 'tallies', 'tally x'],
+      ],
+      [
+        'a rolled back transaction',
+        () =>
+          a.db
+            .transaction()
+            .execute(async (trx) => {
+              await note(trx)
+              throw new Error('undone')
+            })
+            .catch(() => undefined),
+        [],
+      ],
+    ]
+    for (const [name, write, dropped] of cases) {
+      await write()
+      expect({ name, dropped: await readAll() }).toEqual({ name, dropped })
+    }
+  })
+
+  it('should count a commit that did not log, or a change of the schema, as a change of every table', async () => {
+    const readAll = keptOnB()
+    const everything = ['notes', 'tallies', 'tally x', 'tally y']
+    await readAll()
+    const cases: [string, () => unknown][] = [
+      ['a shell write', () => shell.exec(`INSERT INTO notes (id) VALUES ('from the shell')`)],
+      // The shell's write comes first; the logged commit that follows must carry it.
+      [
+        'a shell write, then a logged one',
+        async () => {
+          shell.exec(`UPDATE notes SET n = n + 1`)
+          await changingRows(a.db, ['tally:x'], () =>
+            inSharedCommit(a.db, (trx) => sql`INSERT INTO tallies (id) VALUES ('x')`.execute(trx)),
+          )
+        },
+      ],
+      ['a table made in the shell', () => shell.exec('CREATE TABLE scratch (id TEXT)')],
+    ]
+    for (const [name, write] of cases) {
+      await write()
+      expect({ name, dropped: await readAll() }).toEqual({ name, dropped: everything })
+      expect({ name, again: await readAll() }).toEqual({ name, again: [] })
+    }
+    // A table without the mark: writes outside the service to it could not be told.
+    await sql`INSERT INTO notes (id) VALUES ('logged')`.execute(a.db)
+    expect(await readAll()).toEqual(everything)
+  })
+
+  it('should trim the log to its bound, and count a process that fell behind it as seeing everything', async () => {
+    const readAll = keptOnB()
+    await readAll()
+    for (let i = 0; i < keptRows + 150; i++)
+      await sql`INSERT INTO notes (id) VALUES (${String(i)})`.execute(a.db)
+    const rows = shell.prepare('SELECT count(*) FROM change_log').pluck().get() as number
+    expect(rows).toBeGreaterThanOrEqual(keptRows)
+    expect(rows).toBeLessThanOrEqual(keptRows + 100)
+    expect(await readAll()).toEqual(['notes', 'tallies', 'tally x', 'tally y'])
+    await sql`INSERT INTO tallies (id) VALUES ('z')`.execute(a.db)
+    expect(await readAll()).toEqual(['tallies', 'tally x', 'tally y'])
   })
 })

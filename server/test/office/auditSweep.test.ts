@@ -2,6 +2,7 @@ import { Codes, catalog, routePath, type AdminSession, type Operation } from '@v
 import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { grantRole } from '../../src/admin/commands.js'
+import { logTables } from '../../src/db/migrations/0024_change_log.js'
 import { AdministrationMessages } from '../../src/domain/administration.js'
 import { freshPhone, password, signIn, signUp } from '../accounts/fixtures.js'
 import { member, picture, publish, upload } from '../community/fixtures.js'
@@ -29,6 +30,8 @@ const ownTables = {
 
 /** What signing in and out keep; a read may touch these and still change no record. */
 const signInTables = new Set(['sessions', 'sign_in_trust', 'attempt_counters'])
+/** What each commit writes about itself, for the other processes' kept reads: no record. */
+const commitLog = new Set(logTables)
 
 forEachDialect('the audit trail over every console operation', (dialect) => {
   let t: TestApp
@@ -54,7 +57,7 @@ forEachDialect('the audit trail over every console operation', (dialect) => {
     const db = t.deps.db
     const tables = (await sql.raw<{ name: string }>(ownTables[dialect]).execute(db)).rows
       .map((r) => r.name)
-      .filter((name) => !skip.has(name))
+      .filter((name) => !skip.has(name) && !commitLog.has(name))
       .sort()
     const all: Record<string, string[]> = {}
     for (const name of tables) {

@@ -22,6 +22,7 @@ import * as siteDay from './0020_site_day.js'
 import * as speedLoad from './0021_speed_load.js'
 import * as messages from './0022_messages.js'
 import * as logList from './0023_log_list.js'
+import * as changeLog from './0024_change_log.js'
 
 async function hasRun(db: Kysely<unknown>, name: string): Promise<boolean> {
   const { rows } = await sql<{
@@ -60,6 +61,7 @@ const migrations: Record<string, Migration> = {
   '0021_speed_load': speedLoad,
   '0022_messages': messages,
   '0023_log_list': logList,
+  '0024_change_log': changeLog,
   '0010_speed': { up: upSpeed, down: speed.down },
 }
 
