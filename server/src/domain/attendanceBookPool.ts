@@ -2,9 +2,9 @@ import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import type { AttendanceMonth } from '@vantorel/contract'
 import { ServiceBusy } from '../errors.js'
 import type { BookAnswer, BookRequest } from './attendanceBookThread.js'
+import type { MonthFacts } from './monthSummary.js'
 
 /** What a thread runs: a JavaScript file, or a few lines of code that load one. */
 export type ThreadScript = { url: URL } | { code: string }
@@ -27,14 +27,15 @@ export interface BookPoolOptions {
  */
 export function threadScript(): ThreadScript {
   const running = (import.meta.filename as string | undefined) ?? fileURLToPath(import.meta.url)
-  if (running.endsWith('.js')) return { url: pathToFileURL(join(dirname(running), 'attendanceBookThread.js')) }
+  if (running.endsWith('.js'))
+    return { url: pathToFileURL(join(dirname(running), 'attendanceBookThread.js')) }
   const thread = JSON.stringify(new URL('./attendanceBookThread.ts', import.meta.url).href)
   const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'))
   return { code: `import(${tsx}).then(({ tsImport }) => tsImport(${thread}, ${thread}))` }
 }
 
 interface Job {
-  sheet: AttendanceMonth
+  facts: MonthFacts
   resolve: (bytes: Buffer) => void
   reject: (error: Error) => void
 }
@@ -47,8 +48,8 @@ interface Thread {
 }
 
 /**
- * Makes month workbooks on worker threads: ExcelJS holds a thread for about a second on a large
- * project, which on the event loop would stall every other request. Threads start when first
+ * Makes month workbooks on worker threads: summing up a large project's month and writing it with
+ * ExcelJS takes about a second, which on the event loop would stall every other request. Threads start when first
  * needed and are reused; past the threads and a short queue a workbook is refused as busy, and a
  * thread that dies fails only the workbook it was making.
  */
@@ -80,10 +81,11 @@ export class WorkbookPool {
     return this.waiting.length
   }
 
-  make(sheet: AttendanceMonth): Promise<Buffer> {
+  /** The workbook of a month's rows, summed up and written on a thread. */
+  make(facts: MonthFacts): Promise<Buffer> {
     return new Promise<Buffer>((resolve, reject) => {
       if (this.closed) return reject(new ServiceBusy('The workbook threads are stopping'))
-      const job = { sheet, resolve, reject }
+      const job = { facts, resolve, reject }
       const thread = this.freeThread()
       if (thread) return this.run(thread, job)
       if (this.waiting.length >= this.queueSize)
@@ -143,7 +145,7 @@ export class WorkbookPool {
     // A thread at work keeps the process alive; an idle one does not.
     thread.worker.ref()
     try {
-      thread.worker.postMessage({ sheet: job.sheet } satisfies BookRequest)
+      thread.worker.postMessage({ facts: job.facts } satisfies BookRequest)
     } catch (error) {
       thread.job = null
       job.reject(error instanceof Error ? error : new Error(String(error)))

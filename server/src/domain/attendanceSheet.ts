@@ -1,21 +1,15 @@
-import type { AttendanceMonth, ExportFile, MonthMember } from '@vantorel/contract'
+import type { AttendanceMonth, ExportFile } from '@vantorel/contract'
 import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
 import { peopleDuring, punchesDuring, ruleOfProject } from '../repositories/attendance.js'
 import { projectName } from '../repositories/projects.js'
-import { formatTime, parseLocalTime } from '../time.js'
+import { parseLocalTime } from '../time.js'
 import { header, inertText, rowsOf } from './attendanceBook.js'
 import { dayRuleOf } from './attendanceDays.js'
-import {
-  dayFrame,
-  daysOfMonth,
-  summariseDay,
-  workingDayOf,
-  type DayPunchFact,
-  type PersonDayFacts,
-} from './siteDay.js'
+import { monthFrames, summariseMonth, type MonthFacts } from './monthSummary.js'
 
 export { attendanceWorkbook, dayCell, hoursOf, inertText } from './attendanceBook.js'
+export { dayNote } from './monthSummary.js'
 
 export const SheetMessages = { noProject: '项目不存在' } as const
 
@@ -29,34 +23,15 @@ export function monthRange(month: string, timeZone: string): { from: number; to:
   return { from, to: end - 1, dayCount: new Date(Date.UTC(year, number, 0)).getUTCDate() }
 }
 
-/** What the day was for the person, beside the clock-ins: absent, late, left early, no departure. */
-export function dayNote(p: PersonDayFacts): string {
-  if (p.state === 'absent') return '缺勤'
-  return [
-    ...(p.late ? [p.lateMinutes ? `迟到${p.lateMinutes}分钟` : '迟到'] : []),
-    ...(p.leftEarly ? ['早退'] : []),
-    ...(p.noDeparture ? ['未签退'] : []),
-  ].join('、')
-}
-
-/**
- * A project's month by working days: every member who belonged to it or clocked in then, each
- * day's clock-ins and what the day was, and the days counted (present, late, left early, absent,
- * abnormal) with the hours on site.
- */
-export async function attendanceMonth(
-  deps: Deps,
-  projectId: string,
-  month: string,
-): Promise<AttendanceMonth> {
+/** The rows a project's month is made from, read from the database. */
+export async function monthFacts(deps: Deps, projectId: string, month: string): Promise<MonthFacts> {
   const { db, settings } = deps
   const zone = settings.timeZone
   const name = await projectName(db, projectId)
   if (name === null) throw new Refusal(SheetMessages.noProject)
   const { dayCount } = monthRange(month, zone)
   const rule = dayRuleOf(await ruleOfProject(db, projectId))
-  const days = daysOfMonth(month)
-  const frames = days.map((day) => dayFrame(rule, day, zone))
+  const frames = monthFrames(rule, month, zone)
   const from = frames[0].from
   const to = frames[frames.length - 1].to
   const punches = await punchesDuring(db, projectId, from, to)
@@ -67,57 +42,16 @@ export async function attendanceMonth(
     to,
     punches.map((p) => p.userId),
   )
-  const byDay = new Map<string, DayPunchFact[]>()
-  for (const p of punches) {
-    const day = workingDayOf(rule, p.at, zone)
-    const list = byDay.get(day)
-    if (list) list.push(p)
-    else byDay.set(day, [p])
-  }
-  const rows = new Map<string, MonthMember>()
-  for (const p of people)
-    rows.set(p.userId, {
-      userId: p.userId,
-      name: p.name,
-      phone: p.phone,
-      days: Array.from({ length: dayCount }, () => []),
-      dayNotes: Array.from({ length: dayCount }, () => ''),
-      normal: 0,
-      abnormal: 0,
-      late: 0,
-      presentDays: 0,
-      lateDays: 0,
-      leftEarlyDays: 0,
-      absentDays: 0,
-      abnormalDays: 0,
-      minutes: 0,
-    })
-  const now = deps.clock.now()
-  frames.forEach((frame, i) => {
-    for (const person of summariseDay(frame, people, byDay.get(frame.day) ?? [], now).people) {
-      const row = rows.get(person.userId)!
-      row.dayNotes[i] = dayNote(person)
-      if (person.state === 'absent') row.absentDays += 1
-      if (person.state !== 'present') continue
-      row.presentDays += 1
-      if (person.late) row.lateDays += 1
-      if (person.leftEarly) row.leftEarlyDays += 1
-      if (person.abnormal) row.abnormalDays += 1
-      row.minutes += person.minutes ?? 0
-      for (const c of person.punches) {
-        row.days[i].push({
-          time: formatTime(c.at, zone).slice(11, 16),
-          status: c.status,
-          reason: c.reason,
-          sentLate: c.sentLate,
-        })
-        if (c.status === 1) row.normal += 1
-        else row.abnormal += 1
-        if (c.sentLate) row.late += 1
-      }
-    }
-  })
-  return { projectId, projectName: name, month, dayCount, members: [...rows.values()] }
+  return { projectId, projectName: name, month, dayCount, rule, zone, now: deps.clock.now(), people, punches }
+}
+
+/** A project's month by working days (see summariseMonth). */
+export async function attendanceMonth(
+  deps: Deps,
+  projectId: string,
+  month: string,
+): Promise<AttendanceMonth> {
+  return summariseMonth(await monthFacts(deps, projectId, month))
 }
 
 function csvField(value: string | number): string {
@@ -131,8 +65,11 @@ export function attendanceCsv(sheet: AttendanceMonth): Buffer {
   return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(`${lines.join('\r\n')}\r\n`, 'utf8')])
 }
 
-/** Makes the month's workbook; the service's is a thread pool, so the event loop stays free. */
-export type WorkbookMaker = (sheet: AttendanceMonth) => Promise<Buffer>
+/**
+ * Makes the month's workbook from its rows; the service's sums the month up and writes the file on
+ * a thread of its own, so the event loop stays free.
+ */
+export type WorkbookMaker = (facts: MonthFacts) => Promise<Buffer>
 
 export async function attendanceExport(
   deps: Deps,
@@ -141,17 +78,17 @@ export async function attendanceExport(
   format: 'xlsx' | 'csv',
   makeWorkbook: WorkbookMaker,
 ): Promise<ExportFile> {
-  const sheet = await attendanceMonth(deps, projectId, month)
-  const base = `考勤-${sheet.projectName.replace(/[\\/:*?"<>|\s]+/g, '_')}-${month}`
+  const facts = await monthFacts(deps, projectId, month)
+  const base = `考勤-${facts.projectName.replace(/[\\/:*?"<>|\s]+/g, '_')}-${month}`
   if (format === 'csv')
     return {
       fileName: `${base}.csv`,
       mime: 'text/csv; charset=utf-8',
-      base64: attendanceCsv(sheet).toString('base64'),
+      base64: attendanceCsv(summariseMonth(facts)).toString('base64'),
     }
   return {
     fileName: `${base}.xlsx`,
     mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    base64: (await makeWorkbook(sheet)).toString('base64'),
+    base64: (await makeWorkbook(facts)).toString('base64'),
   }
 }

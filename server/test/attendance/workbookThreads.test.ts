@@ -1,35 +1,36 @@
-import type { AttendanceMonth } from '@vantorel/contract'
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { attendanceWorkbook } from '../../src/domain/attendanceBook.js'
 import { WorkbookPool } from '../../src/domain/attendanceBookPool.js'
+import { summariseMonth, type MonthFacts } from '../../src/domain/monthSummary.js'
 import { ServiceBusy } from '../../src/errors.js'
 import { buildTestApp, type TestApp } from '../helper.js'
 
-const month = (projectName: string, size = 0): AttendanceMonth => ({
+const zone = 'Asia/Shanghai'
+const at = (day: number, hour: number, minute: number) => Date.UTC(2026, 0, day, hour - 8, minute)
+
+/** A month of `size` members, each arriving on time and leaving out of range every day. */
+const month = (projectName: string, size = 0): MonthFacts => ({
   projectId: 'p',
   projectName,
   month: '2026-01',
   dayCount: 31,
-  members: Array.from({ length: size }, (_, i) => ({
+  rule: { startSecond: 7 * 3600, endSecond: 18 * 3600, graceMinutes: 5 },
+  zone,
+  now: at(31, 23, 0) + 86_400_000,
+  people: Array.from({ length: size }, (_, i) => ({
     userId: `u${i}`,
     name: `工人${i}`,
     phone: `1390000${String(i).padStart(4, '0')}`,
-    days: Array.from({ length: 31 }, () => [
-      { time: '07:58', status: 1, reason: '正常打卡', sentLate: false },
-      { time: '18:03', status: 2, reason: '不在打卡范围内', sentLate: i % 5 === 0 },
-    ]),
-    dayNotes: Array.from({ length: 31 }, () => ''),
-    normal: 31,
-    abnormal: 31,
-    late: i % 5 === 0 ? 31 : 0,
-    presentDays: 31,
-    lateDays: 0,
-    leftEarlyDays: 0,
-    absentDays: 0,
-    abnormalDays: 31,
-    minutes: 31 * 605,
+    joinedAt: at(1, 0, 0) - 86_400_000,
+    leftAt: null,
   })),
+  punches: Array.from({ length: 31 }, (_, d) =>
+    Array.from({ length: size }, (_, i) => [
+      { userId: `u${i}`, at: at(d + 1, 6, 58), status: 1, reason: '正常打卡', sentLate: false },
+      { userId: `u${i}`, at: at(d + 1, 18, 3), status: 2, reason: '不在打卡范围内', sentLate: i % 5 === 0 },
+    ]),
+  ).flat(2),
 })
 
 const fixture = { url: new URL('./fixtures/dyingBookThread.mjs', import.meta.url) }
@@ -48,7 +49,7 @@ describe('the workbook threads', () => {
     await t?.close()
   })
 
-  it('should make the same workbook as the event loop does, and answer a request meanwhile', async () => {
+  it("should make from the month's rows the workbook the event loop makes, and answer a request meanwhile", async () => {
     const sheet = month('工地', 300)
     // The thread's first start (loading ExcelJS) is not what this is about.
     await pool.make(month('warm'))
@@ -80,7 +81,7 @@ describe('the workbook threads', () => {
       ['考勤', 302],
       ['打卡明细', 300 * 31 * 2 + 2],
     ])
-    expect(threaded).toEqual(await read(await attendanceWorkbook(sheet)))
+    expect(threaded).toEqual(await read(await attendanceWorkbook(summariseMonth(sheet))))
   })
 })
 
