@@ -157,7 +157,11 @@ export class WorkbookPool {
     const job = this.waiting.shift()
     if (job) return this.run(thread, job)
     thread.worker.unref()
-    thread.idle = setTimeout(() => void thread.worker.terminate(), this.idleMs)
+    thread.idle = setTimeout(() => {
+      // Out of the pool first, so that no workbook is handed to it while it ends.
+      this.threads.delete(thread)
+      void thread.worker.terminate()
+    }, this.idleMs)
     thread.idle.unref()
   }
 }

@@ -118,6 +118,17 @@ describe('a pool of stand-in threads', () => {
     }
   })
 
+  it('should start a thread again for the workbook after an idle one ended', async () => {
+    const pool = new WorkbookPool({ threads: 1, idleMs: 0, script: fixture })
+    try {
+      expect(text(await pool.make(month('a')))).toBe('a')
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(text(await pool.make(month('b')))).toBe('b')
+    } finally {
+      await pool.close()
+    }
+  })
+
   it('should refuse what waits when it closes', async () => {
     const pool = new WorkbookPool({ threads: 1, queue: 2, script: fixture })
     const answers = Promise.allSettled([pool.make(month('a')), pool.make(month('b'))])
