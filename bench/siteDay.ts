@@ -2,8 +2,10 @@
 // reaches: a project of 2,000 members whose day the manager reads (`checkDay`, every member with
 // arrival, departure, hours, late and absent), and a project of 500 members whose month the
 // console exports (`attendanceExport`, workbook and CSV, and the month view). Kept reads are off,
-// so every request runs its queries.
-//   npx tsx bench/siteDay.ts [--seconds 3]
+// so every request runs its queries. Last, the clock tab's `checkRange` at a steady rate, alone
+// and while the console makes workbooks (one and two clerks at a time): what a workbook costs the
+// others.
+//   npx tsx bench/siteDay.ts [--seconds 3] [--rate 400]
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,8 +13,11 @@ import { parseArgs } from 'node:util'
 import BetterSqlite from 'better-sqlite3'
 import { load, startService, type Call } from './processes.js'
 
-const { values } = parseArgs({ options: { seconds: { type: 'string', default: '3' } } })
+const { values } = parseArgs({
+  options: { seconds: { type: 'string', default: '3' }, rate: { type: 'string', default: '400' } },
+})
 const seconds = Number(values.seconds)
+const rate = Number(values.rate)
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-siteday-'))
 const env = {
@@ -174,8 +179,9 @@ try {
     'p99 ms'.padStart(8),
     'bytes'.padStart(10),
   )
-  for (const [name, c, connections] of figures) {
-    // The workbook before keeps the event loop busy for a while: a 503 then is the guard's, retried.
+  const workbook = figures[figures.length - 1][1]
+  // A case before may leave the event loop lagging a while: a 503 then is the guard's, retried.
+  const answerOf = async (name: string, c: Call) => {
     let text = ''
     for (let attempt = 0; attempt < 5; attempt++) {
       const once = await fetch(`${service.url}${c.path}`, {
@@ -188,6 +194,10 @@ try {
       await new Promise((resolve) => setTimeout(resolve, 1500))
     }
     if ((JSON.parse(text) as { code: number }).code !== 200) throw new Error(`${name}: ${text.slice(0, 200)}`)
+    return text
+  }
+  for (const [name, c, connections] of figures) {
+    const text = await answerOf(name, c)
     await load({ ...c, url: service.url, connections, seconds: 1 })
     const f = await load({ ...c, url: service.url, connections, seconds })
     console.log(
@@ -198,6 +208,40 @@ try {
       f.p99.toFixed(0).padStart(8),
       String(text.length).padStart(10),
       f.bad > 0 ? `(${f.bad} answers not 2xx or failed)` : '',
+    )
+  }
+  const poll = call(
+    '/check/checkRange',
+    { lat: 31.2356, lng: 121.501, accuracy: 15, projectId: large },
+    phone.token,
+  )
+  console.log(`\ncheckRange at ${rate}/s over 4 connections, beside the console's workbooks`)
+  console.log(
+    'case'.padEnd(28),
+    'req/s'.padStart(8),
+    'p50 ms'.padStart(8),
+    'p99 ms'.padStart(8),
+    'max ms'.padStart(8),
+    'bad'.padStart(6),
+    'workbooks/s'.padStart(12),
+    'bad'.padStart(6),
+  )
+  for (const clerks of [0, 1, 2]) {
+    await answerOf('checkRange', poll)
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    const [f, books] = await Promise.all([
+      load({ ...poll, url: service.url, connections: 4, seconds, rate }),
+      clerks === 0 ? null : load({ ...workbook, url: service.url, connections: clerks, seconds }),
+    ])
+    console.log(
+      (clerks === 0 ? 'checkRange alone' : `checkRange, ${clerks} making workbooks`).padEnd(28),
+      f.perSecond.toFixed(0).padStart(8),
+      f.p50.toFixed(0).padStart(8),
+      f.p99.toFixed(0).padStart(8),
+      f.max.toFixed(0).padStart(8),
+      String(f.bad).padStart(6),
+      (books ? books.perSecond.toFixed(2) : '').padStart(12),
+      (books ? String(books.bad) : '').padStart(6),
     )
   }
 } finally {

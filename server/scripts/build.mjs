@@ -10,8 +10,9 @@ import { newest } from '../../scripts/newest.mjs'
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const repoDir = join(serverDir, '..')
 const outDir = join(serverDir, 'dist')
-// start.ts runs the service (main.ts only when it is the program itself, which a bundle never is).
-const entries = ['start', 'admin']
+// start.ts runs the service (main.ts only when it is the program itself, which a bundle never is);
+// the workbook thread is a file of its own, which the pool finds beside the bundle's chunks.
+const entries = { start: 'start', admin: 'admin', attendanceBookThread: 'domain/attendanceBookThread' }
 const sources = [
   join(serverDir, 'src'),
   join(repoDir, 'contract', 'src'),
@@ -22,7 +23,7 @@ const sources = [
 ]
 
 function builtAt() {
-  const outputs = entries.map((e) => join(outDir, `${e}.js`))
+  const outputs = Object.keys(entries).map((e) => join(outDir, `${e}.js`))
   return outputs.every(existsSync) ? Math.min(...outputs.map((o) => statSync(o).mtimeMs)) : 0
 }
 
@@ -51,7 +52,9 @@ const { dependencies = {} } = JSON.parse(
 )
 const started = performance.now()
 await build({
-  entryPoints: Object.fromEntries(entries.map((e) => [e, join(serverDir, 'src', `${e}.ts`)])),
+  entryPoints: Object.fromEntries(
+    Object.entries(entries).map(([name, source]) => [name, join(serverDir, 'src', `${source}.ts`)]),
+  ),
   outdir: outDir,
   bundle: true,
   splitting: true,

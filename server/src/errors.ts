@@ -57,3 +57,11 @@ export class StorageUnavailable extends Error {
     this.name = 'StorageUnavailable'
   }
 }
+
+/** Work the service takes a bounded amount of at once is at its bound: answered 503, try again soon. */
+export class ServiceBusy extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ServiceBusy'
+  }
+}

@@ -1,25 +1,17 @@
-import type { AttendanceMonth, ExportFile, MonthMember } from '@vantorel/contract'
-import ExcelJS from 'exceljs'
+import type { AttendanceMonth, ExportFile } from '@vantorel/contract'
 import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
 import { peopleDuring, punchesDuring, ruleOfProject } from '../repositories/attendance.js'
 import { projectName } from '../repositories/projects.js'
-import { formatTime, parseLocalTime } from '../time.js'
+import { parseLocalTime } from '../time.js'
+import { header, inertText, rowsOf } from './attendanceBook.js'
 import { dayRuleOf } from './attendanceDays.js'
-import {
-  dayFrame,
-  daysOfMonth,
-  summariseDay,
-  workingDayOf,
-  type DayPunchFact,
-  type PersonDayFacts,
-} from './siteDay.js'
+import { monthFrames, summariseMonth, type MonthFacts } from './monthSummary.js'
+
+export { attendanceWorkbook, dayCell, hoursOf, inertText } from './attendanceBook.js'
+export { dayNote } from './monthSummary.js'
 
 export const SheetMessages = { noProject: '项目不存在' } as const
-
-const verdictWord = (status: number) => (status === 1 ? '正常' : '异常')
-/** The mark of a clock-in made without network and sent later, as the phone shows it too. */
-const lateWord = '离线打卡'
 
 /** The first and last millisecond of a "YYYY-MM" month in the zone, and its number of days. */
 export function monthRange(month: string, timeZone: string): { from: number; to: number; dayCount: number } {
@@ -31,34 +23,15 @@ export function monthRange(month: string, timeZone: string): { from: number; to:
   return { from, to: end - 1, dayCount: new Date(Date.UTC(year, number, 0)).getUTCDate() }
 }
 
-/** What the day was for the person, beside the clock-ins: absent, late, left early, no departure. */
-export function dayNote(p: PersonDayFacts): string {
-  if (p.state === 'absent') return '缺勤'
-  return [
-    ...(p.late ? [p.lateMinutes ? `迟到${p.lateMinutes}分钟` : '迟到'] : []),
-    ...(p.leftEarly ? ['早退'] : []),
-    ...(p.noDeparture ? ['未签退'] : []),
-  ].join('、')
-}
-
-/**
- * A project's month by working days: every member who belonged to it or clocked in then, each
- * day's clock-ins and what the day was, and the days counted (present, late, left early, absent,
- * abnormal) with the hours on site.
- */
-export async function attendanceMonth(
-  deps: Deps,
-  projectId: string,
-  month: string,
-): Promise<AttendanceMonth> {
+/** The rows a project's month is made from, read from the database. */
+export async function monthFacts(deps: Deps, projectId: string, month: string): Promise<MonthFacts> {
   const { db, settings } = deps
   const zone = settings.timeZone
   const name = await projectName(db, projectId)
   if (name === null) throw new Refusal(SheetMessages.noProject)
   const { dayCount } = monthRange(month, zone)
   const rule = dayRuleOf(await ruleOfProject(db, projectId))
-  const days = daysOfMonth(month)
-  const frames = days.map((day) => dayFrame(rule, day, zone))
+  const frames = monthFrames(rule, month, zone)
   const from = frames[0].from
   const to = frames[frames.length - 1].to
   const punches = await punchesDuring(db, projectId, from, to)
@@ -69,110 +42,16 @@ export async function attendanceMonth(
     to,
     punches.map((p) => p.userId),
   )
-  const byDay = new Map<string, DayPunchFact[]>()
-  for (const p of punches) {
-    const day = workingDayOf(rule, p.at, zone)
-    const list = byDay.get(day)
-    if (list) list.push(p)
-    else byDay.set(day, [p])
-  }
-  const rows = new Map<string, MonthMember>()
-  for (const p of people)
-    rows.set(p.userId, {
-      userId: p.userId,
-      name: p.name,
-      phone: p.phone,
-      days: Array.from({ length: dayCount }, () => []),
-      dayNotes: Array.from({ length: dayCount }, () => ''),
-      normal: 0,
-      abnormal: 0,
-      late: 0,
-      presentDays: 0,
-      lateDays: 0,
-      leftEarlyDays: 0,
-      absentDays: 0,
-      abnormalDays: 0,
-      minutes: 0,
-    })
-  const now = deps.clock.now()
-  frames.forEach((frame, i) => {
-    for (const person of summariseDay(frame, people, byDay.get(frame.day) ?? [], now).people) {
-      const row = rows.get(person.userId)!
-      row.dayNotes[i] = dayNote(person)
-      if (person.state === 'absent') row.absentDays += 1
-      if (person.state !== 'present') continue
-      row.presentDays += 1
-      if (person.late) row.lateDays += 1
-      if (person.leftEarly) row.leftEarlyDays += 1
-      if (person.abnormal) row.abnormalDays += 1
-      row.minutes += person.minutes ?? 0
-      for (const c of person.punches) {
-        row.days[i].push({
-          time: formatTime(c.at, zone).slice(11, 16),
-          status: c.status,
-          reason: c.reason,
-          sentLate: c.sentLate,
-        })
-        if (c.status === 1) row.normal += 1
-        else row.abnormal += 1
-        if (c.sentLate) row.late += 1
-      }
-    }
-  })
-  return { projectId, projectName: name, month, dayCount, members: [...rows.values()] }
+  return { projectId, projectName: name, month, dayCount, rule, zone, now: deps.clock.now(), people, punches }
 }
 
-/**
- * What a day's cell says: each clock-in's time, verdict and late mark, one a line, then what the
- * day was ("缺勤", "迟到12分钟", …) when anything.
- */
-export function dayCell(entries: MonthMember['days'][number], note = ''): string {
-  const lines = entries.map((e) => {
-    const notes = [...(e.sentLate ? [lateWord] : []), ...(e.status !== 1 && e.reason ? [e.reason] : [])]
-    return `${e.time} ${verdictWord(e.status)}${notes.length > 0 ? `（${notes.join('；')}）` : ''}`
-  })
-  return [...lines, ...(note ? [note] : [])].join('\n')
-}
-
-/** Hours on site with one decimal. */
-export const hoursOf = (minutes: number) => Math.round(minutes / 6) / 10
-
-function header(sheet: AttendanceMonth): string[] {
-  return [
-    '姓名',
-    '手机号',
-    ...Array.from({ length: sheet.dayCount }, (_, i) => `${i + 1}日`),
-    '出勤天数',
-    '迟到天数',
-    '早退天数',
-    '缺勤天数',
-    '异常天数',
-    '工时（小时）',
-    lateWord,
-  ]
-}
-
-function rowsOf(sheet: AttendanceMonth): (string | number)[][] {
-  return sheet.members.map((m) => [
-    m.name,
-    m.phone,
-    ...m.days.map((entries, i) => dayCell(entries, m.dayNotes[i])),
-    m.presentDays,
-    m.lateDays,
-    m.leftEarlyDays,
-    m.absentDays,
-    m.abnormalDays,
-    hoursOf(m.minutes),
-    m.late,
-  ])
-}
-
-/**
- * A text as a spreadsheet cell that cannot turn into a formula: names are typed by users, and a
- * leading "=", "+", "-" or "@" would make Excel run it.
- */
-export function inertText(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text
+/** A project's month by working days (see summariseMonth). */
+export async function attendanceMonth(
+  deps: Deps,
+  projectId: string,
+  month: string,
+): Promise<AttendanceMonth> {
+  return summariseMonth(await monthFacts(deps, projectId, month))
 }
 
 function csvField(value: string | number): string {
@@ -186,61 +65,30 @@ export function attendanceCsv(sheet: AttendanceMonth): Buffer {
   return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(`${lines.join('\r\n')}\r\n`, 'utf8')])
 }
 
-/** The month as a workbook: members × days on the first sheet, one row per clock-in on the second. */
-export async function attendanceWorkbook(sheet: AttendanceMonth): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
-  book.creator = 'Vantorel'
-  const table = book.addWorksheet('考勤')
-  table.addRow(header(sheet)).font = { bold: true }
-  for (const row of rowsOf(sheet)) table.addRow(row)
-  table.views = [{ state: 'frozen', xSplit: 2, ySplit: 1 }]
-  table.getColumn(1).width = 14
-  table.getColumn(2).width = 14
-  for (let day = 1; day <= sheet.dayCount; day += 1) {
-    const column = table.getColumn(day + 2)
-    column.width = 16
-    column.alignment = { wrapText: true, vertical: 'top' }
-  }
-
-  const details = book.addWorksheet('打卡明细')
-  details.addRow(['姓名', '手机号', '日期', '时间', '结果', '说明', lateWord]).font = { bold: true }
-  for (const m of sheet.members)
-    m.days.forEach((entries, i) => {
-      for (const e of entries)
-        details.addRow([
-          m.name,
-          m.phone,
-          `${sheet.month}-${String(i + 1).padStart(2, '0')}`,
-          e.time,
-          verdictWord(e.status),
-          e.reason,
-          e.sentLate ? '是' : '否',
-        ])
-    })
-  // A clerk filters the clock-ins by verdict or by the late mark.
-  details.autoFilter = { from: { row: 1, column: 1 }, to: { row: 1, column: 7 } }
-  details.columns.forEach((c) => (c.width = 14))
-  details.getColumn(6).width = 30
-  return Buffer.from(await book.xlsx.writeBuffer())
-}
+/**
+ * Makes the month's workbook from its rows; the service's sums the month up and writes the file on
+ * a thread of its own, so the event loop stays free.
+ */
+export type WorkbookMaker = (facts: MonthFacts) => Promise<Buffer>
 
 export async function attendanceExport(
   deps: Deps,
   projectId: string,
   month: string,
   format: 'xlsx' | 'csv',
+  makeWorkbook: WorkbookMaker,
 ): Promise<ExportFile> {
-  const sheet = await attendanceMonth(deps, projectId, month)
-  const base = `考勤-${sheet.projectName.replace(/[\\/:*?"<>|\s]+/g, '_')}-${month}`
+  const facts = await monthFacts(deps, projectId, month)
+  const base = `考勤-${facts.projectName.replace(/[\\/:*?"<>|\s]+/g, '_')}-${month}`
   if (format === 'csv')
     return {
       fileName: `${base}.csv`,
       mime: 'text/csv; charset=utf-8',
-      base64: attendanceCsv(sheet).toString('base64'),
+      base64: attendanceCsv(summariseMonth(facts)).toString('base64'),
     }
   return {
     fileName: `${base}.xlsx`,
     mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    base64: (await attendanceWorkbook(sheet)).toString('base64'),
+    base64: (await makeWorkbook(facts)).toString('base64'),
   }
 }

@@ -1,5 +1,5 @@
 import type { ResponseEnvelope } from '@vantorel/contract'
-import { DatabaseUnavailable, StorageUnavailable } from '../errors.js'
+import { DatabaseUnavailable, ServiceBusy, StorageUnavailable } from '../errors.js'
 
 /**
  * Failures that are not the request's fault nor a bug, each answered at once with its own status:
@@ -39,6 +39,7 @@ const pgLost =
 
 function faultOfOne(error: object): Fault | null {
   if (error instanceof DatabaseUnavailable || error instanceof StorageUnavailable) return 'unavailable'
+  if (error instanceof ServiceBusy) return 'busy'
   const code = (error as { code?: unknown }).code
   if (typeof code === 'string') {
     if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100') return 'full'
