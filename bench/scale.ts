@@ -61,24 +61,30 @@ function seedTopics(total: number): void {
   sqlite.close()
 }
 
+/** The demo project (the first made), its present members and how many rows of `table` it holds. */
+function demoProject(sqlite: BetterSqlite.Database, table: 'clock_ins' | 'logs') {
+  const projectId = sqlite
+    .prepare('SELECT id FROM projects ORDER BY created_at LIMIT 1')
+    .pluck()
+    .get() as string
+  const members = sqlite
+    .prepare('SELECT user_id FROM project_members WHERE project_id = ? AND left_at IS NULL ORDER BY user_id')
+    .pluck()
+    .all(projectId) as string[]
+  const have = sqlite
+    .prepare(`SELECT COUNT(*) FROM ${table} WHERE project_id = ?`)
+    .pluck()
+    .get(projectId) as number
+  return { projectId, members, have }
+}
+
 /**
  * Adds clock-ins to the demo project until it holds `total`: one a minute by its members, going
  * back from the end of the listed day, so that every size fills that day and spreads over months.
  */
 function seedClockIns(total: number): string {
   const sqlite = new BetterSqlite(join(dataDir, 'vantorel.db'))
-  const projectId = sqlite
-    .prepare('SELECT id FROM projects ORDER BY created_at LIMIT 1')
-    .pluck()
-    .get() as string
-  const members = sqlite
-    .prepare('SELECT user_id FROM project_members WHERE project_id = ? AND left_at IS NULL')
-    .pluck()
-    .all(projectId) as string[]
-  const have = sqlite
-    .prepare('SELECT COUNT(*) FROM clock_ins WHERE project_id = ?')
-    .pluck()
-    .get(projectId) as number
+  const { projectId, members, have } = demoProject(sqlite, 'clock_ins')
   const insert = sqlite.prepare(
     `INSERT INTO clock_ins (id, project_id, user_id, checked_at, status, reason, lat, lng, accuracy_m,
        distance_m, photo, address, claimed_status, claimed_time)
@@ -141,18 +147,7 @@ function seedWorkers(total: number): void {
  */
 function seedLogs(total: number, reviewerId: string): string {
   const sqlite = new BetterSqlite(join(dataDir, 'vantorel.db'))
-  const projectId = sqlite
-    .prepare('SELECT id FROM projects ORDER BY created_at LIMIT 1')
-    .pluck()
-    .get() as string
-  const members = sqlite
-    .prepare('SELECT user_id FROM project_members WHERE project_id = ? AND left_at IS NULL ORDER BY user_id')
-    .pluck()
-    .all(projectId) as string[]
-  const have = sqlite
-    .prepare('SELECT COUNT(*) FROM logs WHERE project_id = ?')
-    .pluck()
-    .get(projectId) as number
+  const { projectId, members, have } = demoProject(sqlite, 'logs')
   const insert = sqlite.prepare(
     `INSERT INTO logs (id, project_id, code, author_id, audit_person_id, audit_state, audit_reason,
        audited_at, created_at, photos, round, sent_at)
