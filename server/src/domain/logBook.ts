@@ -14,20 +14,9 @@ import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
 import { newId } from '../ids.js'
 import { membershipOf, projectById, shownNameOf } from '../repositories/projects.js'
-import {
-  decisionsOf,
-  insertLog,
-  isReviewerOf,
-  listLogs,
-  logById,
-  recordReview,
-  resendLog,
-  reviewersOf,
-  templateFieldsOf,
-  waitingFor,
-  type LogFacts,
-  type TemplateFields,
-} from '../repositories/logs.js'
+import { insertLog, listLogs, logById, resendLog, waitingFor, type LogFacts } from '../repositories/logs.js'
+import { decisionsOf, isReviewerOf, recordReview, reviewersOf } from '../repositories/logReviews.js'
+import { templateFieldsOf, type TemplateFields } from '../repositories/logTemplates.js'
 import { uploadedBy } from '../repositories/uploads.js'
 import { checkSentFiles, stillStored, type OwnUploads, type ReferenceRule } from '../files/references.js'
 import { formatTime } from '../time.js'

@@ -14,14 +14,9 @@ import {
 } from '@vantorel/contract'
 import ExcelJS from 'exceljs'
 import type { Deps } from '../deps.js'
-import {
-  listAllLogs,
-  photoList,
-  rejectionsOf,
-  templateFieldsOf,
-  type LogQuery,
-  type TemplateFields,
-} from '../repositories/logs.js'
+import { listAllLogs, photoList, type LogQuery } from '../repositories/logs.js'
+import { rejectionsOf } from '../repositories/logReviews.js'
+import { templateFieldsOf, type TemplateFields } from '../repositories/logTemplates.js'
 import { formatTime } from '../time.js'
 import type { PageWindow } from './paging.js'
 import { inertText, monthRange } from './attendanceSheet.js'

@@ -1,5 +1,7 @@
 import { newId } from '../ids.js'
-import { insertLog, recordReview, resendLog, type TemplateFields } from '../repositories/logs.js'
+import { insertLog, resendLog } from '../repositories/logs.js'
+import { recordReview } from '../repositories/logReviews.js'
+import type { TemplateFields } from '../repositories/logTemplates.js'
 import { placeFile } from './media.js'
 import type { DemoSeed } from './context.js'
 import { demoProject } from './demoProjects.js'
