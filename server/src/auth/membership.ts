@@ -1,7 +1,7 @@
 import { isActive } from '../domain/projectRules.js'
 import { Refusal } from '../errors.js'
 import type { Db } from '../db/schema.js'
-import { membershipOf, type MembershipRow } from '../repositories/projects.js'
+import { membershipOf, type MembershipRow } from '../repositories/members.js'
 
 export const notMember = '您不是该项目的成员'
 

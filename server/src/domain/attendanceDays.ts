@@ -11,7 +11,9 @@ import {
   ruleOfProject,
   type StoredRule,
 } from '../repositories/attendance.js'
-import { membershipsOfUser, projectName, shownNameOf } from '../repositories/projects.js'
+import { membershipsOfUser } from '../repositories/members.js'
+import { projectName } from '../repositories/projects.js'
+import { shownNameOf } from '../repositories/shownNames.js'
 import { formatTime, parseLocalTime } from '../time.js'
 import { clockText } from './clockInVerdict.js'
 import { currentProjectId } from './projectRules.js'

@@ -20,7 +20,7 @@ import {
   type NewClockIn,
   type StoredRule,
 } from '../repositories/attendance.js'
-import { membershipsOfUser } from '../repositories/projects.js'
+import { membershipsOfUser } from '../repositories/members.js'
 import { claimClockInPhoto } from '../repositories/uploads.js'
 import { isUniqueViolation } from '../repositories/uniqueViolation.js'
 import { inSharedCommit } from '../repositories/sharedCommit.js'

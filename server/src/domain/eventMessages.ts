@@ -2,7 +2,7 @@
 // text names the project and the item as they stand when the event happens.
 import type { Db } from '../db/schema.js'
 import { logById, type LogFacts } from '../repositories/logs.js'
-import { shownNameOf } from '../repositories/projects.js'
+import { shownNameOf } from '../repositories/shownNames.js'
 import {
   handoffOf,
   markSubjectRead,

@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema.js'
 import { isUniqueViolation } from '../repositories/uniqueViolation.js'
 import { Refusal } from '../errors.js'
-import { decideWaitingHandoff, insertWorkChange } from '../repositories/projects.js'
+import { decideWaitingHandoff, insertWorkChange } from '../repositories/handoffs.js'
 import { handoffReviewed } from './eventMessages.js'
 import { inTransaction } from './messages.js'
 

@@ -13,19 +13,17 @@ import type { Db } from '../db/schema.js'
 import type { Deps } from '../deps.js'
 import { InvalidInput, Refusal } from '../errors.js'
 import { newId } from '../ids.js'
+import { handoffsOf } from '../repositories/handoffs.js'
 import {
   addMember,
-  handoffsOf,
-  insertProject,
   memberCount,
   membersOf,
   membershipOf,
   membershipsOfUser,
-  nameOfUser,
-  projectById,
-  projectsOfUser,
   removeMember,
-} from '../repositories/projects.js'
+} from '../repositories/members.js'
+import { insertProject, projectById, projectsOfUser } from '../repositories/projects.js'
+import { nameOfUser } from '../repositories/shownNames.js'
 import { memberJoined, memberLeft } from './eventMessages.js'
 import { fileHandoff } from './handoffReview.js'
 import { personName } from '../personName.js'

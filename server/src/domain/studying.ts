@@ -7,7 +7,7 @@ import type { Db } from '../db/schema.js'
 import { storedVideoMs } from '../files/stills.js'
 import type { FileStore } from '../files/store.js'
 import { courseById, coursesOfUnknownLength, setCourseVideoMs } from '../repositories/courses.js'
-import { membersOf, membershipOf, membershipsOfUser } from '../repositories/projects.js'
+import { membersOf, membershipOf, membershipsOfUser } from '../repositories/members.js'
 import {
   insertStudyRecord,
   ownStudyRecord,

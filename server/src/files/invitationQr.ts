@@ -4,7 +4,7 @@ import QRCode from 'qrcode'
 import { maxSealLength, readInvitation } from '../auth/invitations.js'
 import type { Deps } from '../deps.js'
 import { joinVerdict } from '../domain/projectRules.js'
-import { membershipOf } from '../repositories/projects.js'
+import { membershipOf } from '../repositories/members.js'
 
 export const invitationQrPath = '/project/getQR'
 

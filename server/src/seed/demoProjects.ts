@@ -1,5 +1,6 @@
 import { newId } from '../ids.js'
-import { addMember, insertProject } from '../repositories/projects.js'
+import { addMember } from '../repositories/members.js'
+import { insertProject } from '../repositories/projects.js'
 import type { DemoSeed } from './context.js'
 
 const day = 24 * 3_600_000

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import * as waitingOnce from '../../src/db/migrations/0018_waiting_once.js'
 import { AuditStatus, insertPromotion } from '../../src/repositories/promotions.js'
-import { insertWorkChange } from '../../src/repositories/projects.js'
+import { insertWorkChange } from '../../src/repositories/handoffs.js'
 import { buildTestApp, forEachDialect, type TestApp } from '../helper.js'
 import { createProject, join, person } from '../projects/fixtures.js'
 

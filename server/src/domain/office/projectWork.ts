@@ -4,12 +4,8 @@ import type { AuthUser } from '../../auth/sessions.js'
 import type { Deps } from '../../deps.js'
 import { personName } from '../../personName.js'
 import { countAllLogs } from '../../repositories/logs.js'
-import {
-  countAllProjects,
-  countHandoffs,
-  listAllProjects,
-  listHandoffs,
-} from '../../repositories/projects.js'
+import { countHandoffs, listHandoffs } from '../../repositories/handoffs.js'
+import { countAllProjects, listAllProjects } from '../../repositories/projects.js'
 import { audited } from '../auditTrail.js'
 import { decideHandoffs } from '../handoffReview.js'
 import { adminLogs, logQueryOf } from '../logSheet.js'
