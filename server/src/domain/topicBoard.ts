@@ -53,10 +53,15 @@ export async function topicPage(deps: Deps, input: ListInput, viewerId: string |
       totalCount: await countTopics(deps.db, publisherId),
     }
   }
-  return keptTopicsPage(deps.db, query, window, ({ rows, total: totalCount }) => ({
-    list: rows.map((r) => toTopicRecord(r, zone)),
-    totalCount,
-  }))
+  return keptTopicsPage(deps.db, query, window, {
+    page: ({ rows, total: totalCount }) => ({ list: rows.map((r) => toTopicRecord(r, zone)), totalCount }),
+    listed: (page) => page.list,
+    liking: (page, liked) => ({
+      list: page.list.map((t) => (liked(t) ? { ...t, myLike: true } : t)),
+      totalCount: page.totalCount,
+    }),
+    idOf: (topic) => topic.id,
+  })
 }
 
 /** One live topic with its approved comments and, under each, its approved replies. */

@@ -6,7 +6,7 @@ import { InvalidInput, Refusal } from '../errors.js'
 import { newId } from '../ids.js'
 import { commentById, insertComment } from '../repositories/comments.js'
 import { deleteLike, insertLike } from '../repositories/likes.js'
-import { changingTopic, topicIsLive } from '../repositories/topics.js'
+import { changingTopic, likingTopic, topicIsLive } from '../repositories/topics.js'
 import { commentVisible } from './eventMessages.js'
 import { initialStatus } from './moderation.js'
 import { TopicMessages } from './topicBoard.js'
@@ -32,7 +32,7 @@ async function parentOf(deps: Deps, topicId: string, upReplyId: string | undefin
 
 /** Sets the user's like of a topic, or takes it back when it was there; true when liked now. */
 function toggleLike(db: Db, topicId: string, userId: string, now: number): Promise<boolean> {
-  return changingTopic(db, topicId, () =>
+  return likingTopic(db, topicId, userId, () =>
     inSharedCommit(db, async (trx) => {
       if (await deleteLike(trx, topicId, userId)) return false
       await insertLike(trx, topicId, userId, now)

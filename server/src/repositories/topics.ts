@@ -1,6 +1,6 @@
 import { sql, type AliasedExpression, type ExpressionBuilder } from 'kysely'
 import { prepared } from '../db/prepared.js'
-import { cachedRowsRead, changingRows } from '../db/readCache.js'
+import { cachedRowsRead, changingRows, readCacheOf } from '../db/readCache.js'
 import type { Database, Db } from '../db/schema.js'
 import type { MediaKind } from '../db/tables/community.js'
 import type { PageWindow } from '../domain/paging.js'
@@ -165,11 +165,13 @@ export async function topicsPage(
 const topicPageTables = ['users'] as const
 /**
  * Tables a page reads whole only through columns that a like or a comment never changes (which
- * topics are live, their order, their number), and otherwise in its own topics' rows: their counts
- * and the viewer's likes. A like or a comment changes them for one topic (`changingTopic`); any
- * other write of them drops every page.
+ * topics are live, their order, their number), and otherwise in its own topics' rows: their
+ * counts. A like or a comment changes them for one topic (`changingTopic`); any other write of
+ * them drops every page.
  */
-const topicRowTables = ['topics', 'topic_likes', 'row_counts'] as const
+const topicRowTables = ['topics', 'row_counts'] as const
+/** What a viewer's likes of a page read: their own likes only (`likingTopic` names the liker). */
+const likeRowTables = ['topic_likes'] as const
 
 /**
  * Pages holding more topics than this are read afresh: a few large pages would fill the kept
@@ -178,24 +180,102 @@ const topicRowTables = ['topics', 'topic_likes', 'row_counts'] as const
 export const maxKeptPageSize = 100
 
 const topicKey = (id: string) => `topic:${id}`
+const likerKey = (userId: string) => `liker:${userId}`
+
+const pageOfOwnForVisitor = prepared(
+  'topics.pageOfOwnForVisitor',
+  (db, v: { publisherId: string; limit: number; offset: number }) =>
+    liveTopicsWithCounts(db)
+      .select(likedByNobody)
+      .where('topics.publisher_id', '=', v.publisherId)
+      .where('topics.id', 'in', idsOfPage(liveIds(db).where('topics.publisher_id', '=', v.publisherId), v))
+      .orderBy('topics.created_at', 'desc')
+      .orderBy('topics.id', 'desc'),
+)
+
+/** A page as a visitor sees it (liking none), the same for every viewer but their likes. */
+async function pageForAll(
+  db: Db,
+  publisherId: string | null,
+  window: PageWindow,
+): Promise<{ rows: TopicRow[]; total: number }> {
+  if (publisherId === null) return topicsPage(db, { viewerId: null, publisherId }, window)
+  const [rows, total] = await Promise.all([
+    pageOfOwnForVisitor(db, { publisherId, ...window }),
+    countTopics(db, publisherId),
+  ])
+  return { rows, total }
+}
+
+/** Which of the topics the user likes. */
+export async function likedAmong(db: Db, userId: string, topicIds: readonly string[]): Promise<Set<string>> {
+  if (topicIds.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('topic_likes')
+    .where('topic_likes.user_id', '=', userId)
+    .where('topic_likes.topic_id', 'in', topicIds)
+    .select('topic_likes.topic_id')
+    .execute()
+  return new Set(rows.map((r) => r.topic_id))
+}
+
+/** A page's answer as `keptTopicsPage` shapes it: for a visitor, and how a like marks one topic. */
+export interface PageShapes<T, R> {
+  page: (page: { rows: TopicRow[]; total: number }) => T
+  /** The topics the answer lists, in its order, each with its id. */
+  listed: (answer: T) => readonly R[]
+  /** The answer with these of its topics (as `listed` gives them) marked liked by the viewer. */
+  liking: (answer: T, liked: (topic: R) => boolean) => T
+  idOf: (topic: R) => string
+}
 
 /**
- * A page as `topicsPage` reads it, in the shape `shape` gives it, kept while none of the tables it
- * is read from changes, save for the counts and likes of topics not on it. `shape` makes the
- * answer from the page alone, the same each time.
+ * A page as `topicsPage` reads it, in the shape `shapes.page` gives it, kept while none of the
+ * tables it is read from changes, save for the counts and likes of topics not on it. The page is
+ * kept once for all viewers (as a visitor sees it); a signed-in viewer's answer adds their own
+ * likes, read apart and kept per viewer, so that a like drops the one page and the liker's likes,
+ * and every other viewer's answer is made again from those two without reading the database.
+ * Without kept reads (PostgreSQL) the page and the viewer's likes are read in one statement.
  */
-export async function keptTopicsPage<T>(
+export async function keptTopicsPage<T, R>(
   db: Db,
   query: TopicQuery,
   window: PageWindow,
-  shape: (page: { rows: TopicRow[]; total: number }) => T,
+  shapes: PageShapes<T, R>,
 ): Promise<T> {
-  const key = `topics:${query.viewerId ?? ''}:${query.publisherId ?? ''}:${window.limit}:${window.offset}`
-  return cachedRowsRead(db, key, topicPageTables, topicRowTables, async () => {
-    const page = await topicsPage(db, query, window)
-    const keep = page.rows.length <= maxKeptPageSize
-    return { value: shape(page), keys: keep ? page.rows.map((r) => topicKey(r.id)) : [], keep }
-  })
+  if (readCacheOf(db) === undefined) return shapes.page(await topicsPage(db, query, window))
+  const { viewerId, publisherId } = query
+  const pageKey = `${publisherId ?? ''}:${window.limit}:${window.offset}`
+  const shared = () =>
+    cachedRowsRead(db, `topics:${pageKey}`, topicPageTables, topicRowTables, async () => {
+      const page = await pageForAll(db, publisherId, window)
+      const keep = page.rows.length <= maxKeptPageSize
+      return { value: shapes.page(page), keys: keep ? page.rows.map((r) => topicKey(r.id)) : [], keep }
+    })
+  if (viewerId === null) return shared()
+  return cachedRowsRead(
+    db,
+    `viewerTopics:${viewerId}:${pageKey}`,
+    topicPageTables,
+    [...topicRowTables, ...likeRowTables],
+    async () => {
+      const answer = await shared()
+      const ids = shapes.listed(answer).map(shapes.idOf)
+      const keep = ids.length <= maxKeptPageSize
+      const liked = keep ? await keptLikes(db, viewerId, ids) : await likedAmong(db, viewerId, ids)
+      const value = liked.size === 0 ? answer : shapes.liking(answer, (t) => liked.has(shapes.idOf(t)))
+      return { value, keys: [...ids.map(topicKey), likerKey(viewerId)], keep }
+    },
+  )
+}
+
+/** The viewer's likes among a page's topics, kept until the viewer likes or unlikes a topic. */
+function keptLikes(db: Db, viewerId: string, ids: readonly string[]): Promise<Set<string>> {
+  return cachedRowsRead(db, `likes:${viewerId}:${ids.join(',')}`, [], likeRowTables, async () => ({
+    // Held as an array: a kept value is frozen, which a Set would not be.
+    value: [...(await likedAmong(db, viewerId, ids))],
+    keys: [likerKey(viewerId)],
+  })).then((liked) => new Set(liked))
 }
 
 /**
@@ -204,6 +284,14 @@ export async function keptTopicsPage<T>(
  */
 export function changingTopic<T>(db: Db, topicId: string, write: () => Promise<T>): Promise<T> {
   return changingRows(db, [topicKey(topicId)], write)
+}
+
+/**
+ * As `changingTopic`, for a write of one user's like of the topic: the kept likes of other
+ * viewers stay kept.
+ */
+export function likingTopic<T>(db: Db, topicId: string, userId: string, write: () => Promise<T>): Promise<T> {
+  return changingRows(db, [topicKey(topicId), likerKey(userId)], write)
 }
 
 /** Live topics (neither deleted nor hidden), newest first. */

@@ -224,10 +224,10 @@ describe('kept reads (sqlite file)', () => {
     ]
     for (const reaction of reactions) {
       expect((await t.call('/bbs/likeOrComment', reaction, worker.token)).body.code).toBe(200)
-      const hits = (await keptFigures(t, 'topics')).hits
+      const { misses } = await keptFigures(t, 'topics')
       const after = await Promise.all(pages.map(([body, token]) => read(body, token)))
-      // Page 1 of each viewer read afresh, the other three answered from memory, as they were.
-      expect((await keptFigures(t, 'topics')).hits - hits).toBe(3)
+      // Page 1 read afresh once for both viewers, the other pages answered from memory, as they were.
+      expect((await keptFigures(t, 'topics')).misses - misses).toBe(1)
       expect([after[1], after[3], after[4]]).toEqual([before[1], before[3], before[4]])
       expect(after[0].data![0]).toMatchObject({ id: newest.id, likeNumber: 1, myLike: false })
       expect(after[2].data![0]).toMatchObject({ id: newest.id, likeNumber: 1, myLike: true })
@@ -235,9 +235,10 @@ describe('kept reads (sqlite file)', () => {
     // A new topic moves every page.
     t.clock.advance(1000)
     await t.call('/bbs/addTopic', { title: '塔吊检查', images: '', imageOrVideo: '' }, worker.token)
-    const hits = (await keptFigures(t, 'topics')).hits
+    const { misses } = await keptFigures(t, 'topics')
     const moved = await Promise.all(pages.map(([body, token]) => read(body, token)))
-    expect((await keptFigures(t, 'topics')).hits).toBe(hits)
+    // Each of the three pages read afresh, once for all its viewers.
+    expect((await keptFigures(t, 'topics')).misses - misses).toBe(3)
     expect(moved.map((p) => p.data![0].title)).toEqual([
       '塔吊检查',
       '脚手架验收',

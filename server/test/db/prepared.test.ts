@@ -55,6 +55,7 @@ const representative: Record<string, Record<string, unknown>> = {
   'topics.pageOfAllForVisitor': { limit: 10, offset: 20 },
   'topics.pageOfAll': { viewerId: 'user-2', limit: 10, offset: 20 },
   'topics.pageOfOwn': { viewerId: 'user-2', publisherId: 'user-1', limit: 10, offset: 20 },
+  'topics.pageOfOwnForVisitor': { publisherId: 'user-1', limit: 10, offset: 20 },
   'topics.liveCount': { name: 'live_topics' },
   'topics.liveTopicForVisitor': { id: 'topic-1' },
   'topics.liveTopicFor': { id: 'topic-1', viewerId: 'user-2' },
