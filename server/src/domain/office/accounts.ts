@@ -49,10 +49,13 @@ export async function consoleSignIn(
   input: RequestOf<Ops['login']>,
   clientIp: string,
 ): Promise<AdminSession> {
-  const { user: account, opened: token } = await checkSignIn(
+  const {
+    user: account,
+    opened: token,
+    deviceProof,
+  } = await checkSignIn(
     deps,
-    input.phone,
-    input.password,
+    input,
     clientIp,
     async (trx, user) => {
       const { roles } = await loadGrants(trx, user.id)
@@ -70,6 +73,7 @@ export async function consoleSignIn(
     userName: account.user_name,
     phone: account.phone,
     idleMinutes: deps.settings.adminIdleMinutes,
+    ...(deviceProof === undefined ? {} : { deviceProof }),
   }
 }
 
