@@ -84,6 +84,8 @@ describe('device proof', () => {
     await type(wrapper, '请输入注册手机号码', phone)
     await tap(wrapper, '获取验证码')
     await vi.waitFor(() => expect(service.to('/sendPhone')).toHaveLength(1))
-    expect(service.to('/sendPhone').map((s) => s.body)).toEqual([{ phone, usedTo: '3', deviceProof: 'proof-1' }])
+    expect(service.to('/sendPhone').map((s) => s.body)).toEqual([
+      { phone, usedTo: '3', deviceProof: 'proof-1' },
+    ])
   })
 })

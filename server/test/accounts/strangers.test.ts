@@ -137,6 +137,18 @@ forEachDialect('a stranger against the owner', (dialect) => {
     expect((await login(phone, password, freshAddress())).code).toBe(429)
   }
 
+  it('should let an administrator in at the console with its own proof while new addresses wait', async () => {
+    const phone = await signUp(t)
+    await grantRole(t.deps.db, phone, '1')
+    const first = await post('/admin/api/login', { phone, password }, freshAddress())
+    const proof = first.data?.deviceProof
+    expect(proof).toBeDefined()
+    await blockNewAddresses(phone)
+    expect((await post('/admin/api/login', { phone, password }, freshAddress())).code).toBe(429)
+    const again = { phone, password, deviceProof: proof }
+    expect((await post('/admin/api/login', again, freshAddress())).code).toBe(200)
+  })
+
   it('should cap the guesses a stolen proof gets, in parallel too, and then count it as none', async () => {
     const phone = await signUp(t)
     const stolen = await proofOf(phone)

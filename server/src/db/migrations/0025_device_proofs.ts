@@ -16,7 +16,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // Wrong passwords sent with the proof since its last right one; at the cap it counts as none.
     .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('device_proofs_by_user').on('device_proofs').columns(['user_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('device_proofs_by_user')
+    .on('device_proofs')
+    .columns(['user_id', 'created_at'])
+    .execute()
   await db.schema.createIndex('device_proofs_by_expiry').on('device_proofs').column('expires_at').execute()
   await markWrites(db, 'device_proofs')
 }
