@@ -2,10 +2,17 @@ import { catalog, type AdminSession } from '@vantorel/contract'
 import { reactive, readonly } from 'vue'
 import { watchActivity } from './platform/activity'
 import { postJson } from './platform/http'
-import { tabStorage } from './platform/storage'
+import { browserStorage, tabStorage } from './platform/storage'
 import { call, useSessionHooks } from './service/client'
 
 const key = 'vantorel-admin-session'
+/**
+ * The device proofs the service gave this browser, per number: sent with later sign-ins, so that
+ * strangers guessing at an administrator's number never keep them out. Kept past the tab and the
+ * sign-out, like the phone keeps its own.
+ */
+const proofsKey = 'vantorel-admin-device-proofs'
+const keptProofs = 5
 /** Used until the service has said otherwise at sign-in. */
 export const defaultIdleMinutes = 30
 
@@ -69,8 +76,34 @@ function clear(reason: SignOutReason): void {
 useSessionHooks({ token: () => state.session?.token ?? null, onSignedOut: () => clear('expired') })
 if (state.session) startWatching()
 
+function readProofs(): Record<string, string> {
+  try {
+    const value: unknown = JSON.parse(browserStorage.read(proofsKey) ?? '{}')
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {}
+    return Object.fromEntries(
+      Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    )
+  } catch {
+    return {}
+  }
+}
+
+function keepProof(phone: string, proof: string): void {
+  const others = Object.entries(readProofs()).filter(([number]) => number !== phone)
+  // Newest first, so the number signed in with longest ago goes first.
+  const kept = Object.fromEntries([[phone, proof], ...others].slice(0, keptProofs))
+  browserStorage.write(proofsKey, JSON.stringify(kept))
+}
+
 export async function signIn(phone: string, password: string): Promise<void> {
-  const { data } = await call(catalog.admin.login, { phone, password })
+  const proof = readProofs()[phone]
+  const { data: answered } = await call(catalog.admin.login, {
+    phone,
+    password,
+    ...(proof === undefined ? {} : { deviceProof: proof }),
+  })
+  const { deviceProof, ...data } = answered
+  if (typeof deviceProof === 'string' && deviceProof !== '') keepProof(phone, deviceProof)
   state.session = data
   state.reason = null
   tabStorage.write(key, JSON.stringify(data))

@@ -32,6 +32,7 @@ async function freshModules() {
 describe('the console session', () => {
   beforeEach(() => {
     sessionStorage.clear()
+    localStorage.clear()
     vi.useFakeTimers()
   })
   afterEach(() => {
@@ -94,5 +95,33 @@ describe('the console session', () => {
     expect(refusal).toBeInstanceOf(m.ServiceError)
     expect((refusal as Error).message).toBe('该账号不是管理员，不能登录管理后台')
     expect(m.session.session).toBeNull()
+  })
+
+  it('keeps the device proof a sign-in brings past the sign-out and sends it with the next sign-in', async () => {
+    // The first sign-in's answer brings a proof; no later answer does.
+    const proofs = ['proof-1']
+    const sent: Sent[] = []
+    vi.stubGlobal('fetch', async (path: string, init: RequestInit) => {
+      sent.push({ path, token: null, body: JSON.parse(String(init.body)) })
+      const deviceProof = proofs.shift()
+      const data = deviceProof === undefined ? session : { ...session, deviceProof }
+      return new Response(JSON.stringify({ code: 200, msg: '操作成功', data }))
+    })
+    const m = await freshModules()
+    await m.signIn('13800000001', 'secret-1')
+    expect(sessionStorage.getItem('vantorel-admin-session')).not.toContain('proof-1')
+    await m.signOut()
+    // A new tab, after the sign-out: the proof is sent; an answer without one keeps it.
+    const again = await freshModules()
+    await again.signIn('13800000001', 'secret-1')
+    await again.signIn('13800000009', 'secret-1')
+    await again.signIn('13800000001', 'secret-1')
+    const logins = sent.filter((s) => s.path === catalog.admin.login.path)
+    expect(logins.map((s) => (s.body as { deviceProof?: string }).deviceProof)).toEqual([
+      undefined,
+      'proof-1',
+      undefined,
+      'proof-1',
+    ])
   })
 })

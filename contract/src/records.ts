@@ -43,6 +43,11 @@ export const UserData = Type.Object({
   photo: Str,
   roles: List(RoleRecord),
   permissionsVos: List(PermissionRecord),
+  /**
+   * A new proof for this device and number, to send with later sign-ins and code requests; absent
+   * when the one sent is still good.
+   */
+  deviceProof: Opt(Str),
 })
 export type UserData = Static<typeof UserData>
 

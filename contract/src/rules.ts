@@ -38,6 +38,8 @@ export const lengthCaps = {
   password: 128,
   /** An SMS verification code. */
   code: 16,
+  /** A device proof as the service handed it out. */
+  deviceProof: 128,
   /** A day, "YYYY-MM-DD", where a screen lets it be typed. */
   day: 32,
   /** A short value of a sub-form: a price, an amount, a count, a price's name. */

@@ -92,6 +92,36 @@ describe('signing in and out', () => {
     expect(await frontScreen(page).locator('.profile-header').count()).toBe(0)
   })
 
+  it('keeps the device proof of the first sign-in in protected storage and sends it again after signing out', async () => {
+    const { page } = journey
+    const sent: { deviceProof?: string }[] = []
+    const answered: (string | undefined)[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/login')
+        sent.push(request.postDataJSON() as { deviceProof?: string })
+    })
+    page.on('response', async (response) => {
+      if (new URL(response.url()).pathname !== '/login') return
+      const body = (await response.json()) as { data?: { deviceProof?: string } }
+      answered.push(body.data?.deviceProof)
+    })
+    await signIn(page, worker)
+    await expect.poll(() => answered.length).toBeGreaterThan(0)
+    const proof = answered[0]
+    expect(proof).toMatch(/^[\w-]{43}$/)
+    expect(sent[0]?.deviceProof).toBeUndefined()
+    // Never in plain storage.
+    expect(await page.evaluate(() => JSON.stringify({ ...window.localStorage }))).not.toContain(proof)
+
+    await frontScreen(page).getByRole('button', { name: '退出账号' }).tap()
+    await page.getByRole('dialog', { name: '退出账号' }).getByRole('button', { name: '退出' }).tap()
+    await frontScreen(page).locator('.login-form').waitFor()
+    sent.length = 0
+    await submitSignIn(page, worker)
+    await frontScreen(page).locator('.profile-header').waitFor()
+    expect(sent[0]?.deviceProof).toBe(proof)
+  })
+
   it('opens the sign-in screen once when the token has expired, and returns to the tab after signing in', async () => {
     const { page, service } = journey
     await signIn(page, worker)

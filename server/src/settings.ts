@@ -109,6 +109,8 @@ export interface Settings {
     media: string[]
   }
   tokenTtlHours: number
+  /** Days a device proof of a sign-in with the right password lasts. */
+  deviceProofDays: number
   /** Hours an invitation code works after a member made it. */
   invitationHours: number
   logLevel: LogLevel
@@ -425,6 +427,7 @@ export function readSettings(env: Env = process.env): Settings {
     clockInPhotoHours: integer(env, 'CLOCK_IN_PHOTO_HOURS', 7 * 24, 1, 24 * 365),
     appSources: appSources(env, publicUrl),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 5),
+    deviceProofDays: integer(env, 'DEVICE_PROOF_DAYS', 90, 1, 3650),
     invitationHours: integer(env, 'INVITATION_HOURS', 168, 1, 24 * 365),
     logLevel,
     commentsAutoApprove: flag(env, 'COMMENTS_AUTO_APPROVE', false),

@@ -28,3 +28,31 @@ export const tabStorage: TabStorage = {
     }
   },
 }
+
+/**
+ * What the browser keeps past the tab: only the device proofs of the console's sign-in, which
+ * name this browser, not a session, and open nothing by themselves.
+ */
+export const browserStorage: TabStorage = {
+  read: (key) => {
+    try {
+      return localStorage.getItem(key)
+    } catch {
+      return null
+    }
+  },
+  write: (key, value) => {
+    try {
+      localStorage.setItem(key, value)
+    } catch {
+      // Without it the console signs in as a browser it has no proof for.
+    }
+  },
+  remove: (key) => {
+    try {
+      localStorage.removeItem(key)
+    } catch {
+      // Nothing was stored.
+    }
+  },
+}

@@ -3,6 +3,7 @@
 import { readonly, ref } from 'vue'
 import { isPhone, type UserData } from '@vantorel/contract'
 import { rememberCurrentProject } from '../features/clockIn/currentProject'
+import { proofFields, takeDeviceProof } from '../core/deviceProof'
 import { saveSignIn } from '../core/savedSignIn'
 import { useUserStore } from '../core/session'
 import { showToast } from '../core/toast'
@@ -66,8 +67,10 @@ export function useSignIn(options: SignInOptions = {}) {
   // A second tap while the first answer is on its way would sign in twice.
   const signInAction = useAction(async () => {
     const entered = { phone: phone.value, password: password.value, loginWay: 1 } as const
-    const record: unknown = (await catalog.api.login(entered)).data
-    if (!isUserRecord(record)) return
+    const answered: unknown = (await catalog.api.login({ ...entered, ...(await proofFields(entered.phone)) }))
+      .data
+    if (!isUserRecord(answered)) return
+    const record = await takeDeviceProof(entered.phone, answered)
     try {
       await saveSignIn(entered)
     } catch {

@@ -86,11 +86,14 @@ export const useUserStore = defineStore('user', {
     async setUserData(record: UserData): Promise<void> {
       try {
         const codes = privilegeCodes(record)
+        // A device proof is the sign-in's to keep in the credential store, never in plain storage.
+        const kept: SessionUser = { ...record }
+        delete kept.deviceProof
         this.SET_ROLES(codes)
-        this.SET_USERDATA(record)
+        this.SET_USERDATA(kept)
         this.SET_ISLOGIN(true)
         setToken(typeof record.token === 'string' ? record.token : '')
-        keyValue.set(StorageKeys.userData, record)
+        keyValue.set(StorageKeys.userData, kept)
         keyValue.set(StorageKeys.roles, codes)
         keyValue.set(StorageKeys.isLogin, true)
       } catch {

@@ -14,6 +14,8 @@ export const StorageKeys = {
   myProject: 'myProject',
   /** The credential-store key of the token a kept clock-in is sent with by the service worker. */
   outboxToken: 'outboxToken',
+  /** The credential-store key of the device proofs, per number; kept across sign-outs. */
+  deviceProofs: 'deviceProofs',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

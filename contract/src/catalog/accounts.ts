@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { MemberRecord, ReviewerRecord, RoleRecord, UserData, UserProfile } from '../records.js'
 import {
   AppText,
+  DeviceProof,
   Id,
   Nothing,
   NumberOrText,
@@ -109,13 +110,15 @@ export const api = {
       phone: Phone,
       password: Password('密码'),
       loginWay: Type.Optional(NumberOrText),
+      deviceProof: Type.Optional(DeviceProof),
     }),
     { access: 'public', withoutToken: true },
   ).answers(UserData),
-  sendPhone: post('/sendPhone', Type.Object({ phone: Phone, usedTo: NumberOrText }), {
-    access: 'public',
-    withoutToken: true,
-  }).answers(Nothing),
+  sendPhone: post(
+    '/sendPhone',
+    Type.Object({ phone: Phone, usedTo: NumberOrText, deviceProof: Type.Optional(DeviceProof) }),
+    { access: 'public', withoutToken: true },
+  ).answers(Nothing),
   checkPhoneCode: post(
     '/checkPhoneCode',
     Type.Object({ code: SmsCode, phone: Phone, usedTo: Type.Optional(NumberOrText) }),

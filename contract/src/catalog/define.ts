@@ -140,6 +140,8 @@ export const TypedNumber = (label: string) => labelled(label, NumberOrText)
 export const Phone = Type.String({ maxLength: lengthCaps.phone, title: '手机号码', malformed: phoneMessage })
 export const Password = (label: string) => Type.String({ maxLength: lengthCaps.password, title: label })
 export const SmsCode = Type.String({ maxLength: lengthCaps.code, title: '验证码' })
+/** The proof a sign-in with the right password gave this device for the number; kept by the app. */
+export const DeviceProof = Type.String({ maxLength: lengthCaps.deviceProof, title: '设备凭证' })
 /** Bounded so that no page can turn into an offset past what a database takes (at most 10^9 rows). */
 export const maxPageNo = 100_000
 export const maxPageSize = 10_000

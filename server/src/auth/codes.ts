@@ -28,6 +28,8 @@ const sendPairKey = (phone: string, clientIp: string) => `send:pair:${phone}:${c
 const sendPurposeKey = (phone: string, purpose: CodePurpose) => `send:number:${phone}:${purpose}`
 const trustedPurposeKey = (phone: string, purpose: CodePurpose, clientIp: string) =>
   `send:trusted:${phone}:${purpose}:${clientIp}`
+const sendDeviceKey = (device: string) => `send:device:${device}`
+const devicePurposeKey = (device: string, purpose: CodePurpose) => `send:device:${device}:${purpose}`
 const checkAddressKey = (clientIp: string) => `code-check:address:${clientIp}`
 
 const dailyCapReached = '该手机号今日获取验证码次数已达上限，请明天再试'
@@ -46,19 +48,22 @@ export async function countSendRequest(deps: Deps, clientIp: string): Promise<vo
  * for an address the number never signed in from, of what all those addresses share, together
  * with their one code per purpose a minute. An address the number did sign in from has a minute
  * of its own and is not counted with the rest, so strangers that use those up do not keep the
- * owner from a code. Answers the keys taken, to give back when the code is not sent.
+ * owner from a code. A request with a live device proof of the number (`device`, its id) is
+ * counted on the device in place of its address, wherever it comes from. Answers the keys taken,
+ * to give back when the code is not sent.
  */
 async function takeSendAllowance(
   db: Db,
   phone: string,
   purpose: CodePurpose,
   clientIp: string,
+  device: string | null,
   now: number,
 ): Promise<string[]> {
-  const trusted = await isTrustedAddress(db, phone, clientIp, now)
+  const trusted = device !== null || (await isTrustedAddress(db, phone, clientIp, now))
   const steps: { key: string; allowance: Allowance; refusal: string }[] = [
     {
-      key: sendPairKey(phone, clientIp),
+      key: device === null ? sendPairKey(phone, clientIp) : sendDeviceKey(device),
       allowance: allowances.sendsPerNumberAndAddress,
       refusal: dailyCapReached,
     },
@@ -66,7 +71,12 @@ async function takeSendAllowance(
   if (!trusted)
     steps.push({ key: sendNumberKey(phone), allowance: allowances.sendsPerNumber, refusal: dailyCapReached })
   steps.push({
-    key: trusted ? trustedPurposeKey(phone, purpose, clientIp) : sendPurposeKey(phone, purpose),
+    key:
+      device !== null
+        ? devicePurposeKey(device, purpose)
+        : trusted
+          ? trustedPurposeKey(phone, purpose, clientIp)
+          : sendPurposeKey(phone, purpose),
     allowance: allowances.sendsPerNumberAndPurpose,
     refusal: tooOften,
   })
@@ -81,16 +91,21 @@ async function takeSendAllowance(
   return taken
 }
 
-/** Makes a new code for the number and purpose, replacing any earlier one, and sends it. */
+/**
+ * Makes a new code for the number and purpose, replacing any earlier one, and sends it. `device`
+ * is the id of the live device proof the request carried, if any; the request was then not
+ * counted against its address.
+ */
 export async function issueCode(
   deps: Deps,
   phone: string,
   purpose: CodePurpose,
   clientIp: string,
+  device: string | null = null,
 ): Promise<void> {
   const { db } = deps
   const now = deps.clock.now()
-  const taken = await takeSendAllowance(db, phone, purpose, clientIp, now)
+  const taken = await takeSendAllowance(db, phone, purpose, clientIp, device, now)
   const id = newId()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await replaceCode(db, {
@@ -107,7 +122,8 @@ export async function issueCode(
   } catch (error) {
     // Not sent, so it must neither count against the limits nor be usable.
     await deleteCode(db, id)
-    for (const key of [...taken, sendAddressKey(clientIp)]) await giveBack(db, key)
+    const counted = device === null ? [...taken, sendAddressKey(clientIp)] : taken
+    for (const key of counted) await giveBack(db, key)
     deps.log.error({ err: error, phone: maskPhone(phone), usedTo: purpose }, 'SMS not sent')
     throw new Refusal('验证码发送失败，请稍后再试', Codes.serverError)
   }

@@ -15,6 +15,13 @@ export const limits = {
   trustMs: 30 * day,
   /** Addresses kept trusted per number; past it the one unused longest goes. */
   trustedPerNumber: 20,
+  /**
+   * Wrong passwords a device proof takes before it counts as none; a right one starts the count
+   * again and replaces a proof that met any, so a stolen copy gets no more than these guesses.
+   */
+  deviceProofTries: 5,
+  /** Device proofs kept per account; past it the oldest goes. */
+  deviceProofsPerAccount: 5,
 } as const
 
 /**

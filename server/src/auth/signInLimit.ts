@@ -2,8 +2,15 @@ import { Codes } from '@vantorel/contract'
 import type { Db } from '../db/schema.js'
 import { withoutWaitingForDisk } from '../db/groupCommit.js'
 import { Refusal } from '../errors.js'
-import { forgetTrust, trustAddress, trustedSince } from '../repositories/auth.js'
+import {
+  clearDeviceProofFailures,
+  countDeviceProofTry,
+  forgetTrust,
+  trustAddress,
+  trustedSince,
+} from '../repositories/auth.js'
 import { clearCounter, clearCounters, giveBack, opensWindow, take } from '../repositories/counters.js'
+import { deviceProofHash, type HeldProof } from './deviceProofs.js'
 import { allowances, limits } from './limits.js'
 
 const { signInPerAddress, signInPerPair, signInNewAddresses } = allowances
@@ -33,6 +40,8 @@ export async function isTrustedAddress(
 
 /** Leave to compare one password of the number; the caller reports a match. */
 export interface PasswordAttempt {
+  /** The live device proof the attempt was counted on, or null when it was counted on the address. */
+  held: HeldProof | null
   /** The writes of a match, for the caller's own transaction (the one that opens the session). */
   matched(trx: Db): Promise<void>
 }
@@ -44,6 +53,10 @@ export interface PasswordAttempt {
  * get few compares; after that it guesses at its own pace only, and never takes the owner's turn.
  * Shared by sign-in and the change of password, so the old password is guessed no faster there.
  *
+ * An attempt that carries a live device proof of the number is counted on the proof alone, whatever
+ * its address: it neither waits behind strangers nor spends what addresses share, and the proof's
+ * own cap bounds what a stolen copy can guess, in parallel too.
+ *
  * The counts are taken in one transaction before the compare, so that a held address spends no
  * hash, and its commit does not wait for the disk: a crash could lose a count, and with it at most
  * the one guess it counted. A refusal rolls it back, so nothing taken counts.
@@ -53,7 +66,21 @@ export async function beginPasswordAttempt(
   phone: string,
   clientIp: string,
   now: number,
+  deviceProof?: string,
 ): Promise<PasswordAttempt> {
+  const held =
+    deviceProof === undefined || deviceProof === ''
+      ? undefined
+      : await withoutWaitingForDisk(db, (trx) =>
+          countDeviceProofTry(trx, deviceProofHash(deviceProof), phone, now, limits.deviceProofTries),
+        )
+  if (held !== undefined)
+    return {
+      held,
+      async matched(trx) {
+        await clearDeviceProofFailures(trx, held.id)
+      },
+    }
   const pair = pairKey(phone, clientIp)
   const { trustedAt, admitted } = await withoutWaitingForDisk(db, async (trx) => {
     // The address first: an address that is held back spends nothing of the number's.
@@ -70,6 +97,7 @@ export async function beginPasswordAttempt(
     return { trustedAt: trusted, admitted: admittedNow }
   })
   return {
+    held: null,
     async matched(trx) {
       await clearCounter(trx, pair)
       await giveBack(trx, addressKey(clientIp))

@@ -12,6 +12,7 @@ import {
   removeUserRole,
   roleIdOf,
 } from '../repositories/roles.js'
+import { deleteDeviceProofs } from '../repositories/auth.js'
 import { setDisabledAt, setPassword } from '../repositories/users.js'
 
 export const AdministrationMessages = {
@@ -85,5 +86,6 @@ export async function resetAccountPassword(db: Db, userId: string, now: number):
   const password = randomPassword(12)
   await setPassword(db, userId, await hashPassword(password), now)
   await endSessions(db, userId)
+  await deleteDeviceProofs(db, userId)
   return password
 }

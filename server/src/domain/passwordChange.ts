@@ -3,6 +3,7 @@ import { spendCode } from '../auth/codes.js'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import { endSessions, type AuthUser } from '../auth/sessions.js'
 import { beginPasswordAttempt, clearNumberFailures } from '../auth/signInLimit.js'
+import { deleteDeviceProofs } from '../repositories/auth.js'
 import { inSharedCommit } from '../repositories/sharedCommit.js'
 import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
@@ -10,7 +11,8 @@ import { setPassword, userByPhone } from '../repositories/users.js'
 import { assertNewPassword, assertPhone } from './accountChecks.js'
 
 /**
- * Recovery with a code sent to the registered number; every session of the account ends. The code
+ * Recovery with a code sent to the registered number; every session and device proof of the
+ * account ends, so whoever held the old password keeps no way in. The code
  * is proved first, so the answer tells nothing about the number to someone without its code.
  */
 export async function findPassword(
@@ -28,6 +30,7 @@ export async function findPassword(
   if (!user) throw new Refusal('该手机号未注册')
   await setPassword(db, user.id, await hashPassword(password), clock.now())
   await endSessions(db, user.id)
+  await deleteDeviceProofs(db, user.id)
   await clearNumberFailures(db, phone)
 }
 
@@ -40,7 +43,10 @@ export interface PasswordChange {
   comfirPassword: string
 }
 
-/** A signed-in change; the old password is guessed no faster than at sign-in. Other sessions end. */
+/**
+ * A signed-in change; the old password is guessed no faster than at sign-in. Other sessions end,
+ * and every device proof: each device proves itself again with the new password.
+ */
 export async function updatePassword(
   deps: Deps,
   user: AuthUser,
@@ -60,5 +66,6 @@ export async function updatePassword(
     await attempt.matched(trx)
     await setPassword(trx, user.id, hash, clock.now())
     await endSessions(trx, user.id, user.sessionId)
+    await deleteDeviceProofs(trx, user.id)
   })
 }

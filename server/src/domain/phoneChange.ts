@@ -2,6 +2,7 @@ import { Codes } from '@vantorel/contract'
 import { spendCode } from '../auth/codes.js'
 import { endSessions, type AuthUser } from '../auth/sessions.js'
 import { forgetNumber } from '../auth/signInLimit.js'
+import { deleteDeviceProofs } from '../repositories/auth.js'
 import { isUniqueViolation } from '../repositories/uniqueViolation.js'
 import type { Deps } from '../deps.js'
 import { Refusal } from '../errors.js'
@@ -35,6 +36,8 @@ export async function changePhone(
     await db.transaction().execute(async (trx) => {
       await setPhone(trx, user.id, change.newPhone, clock.now())
       await deleteProofs(trx, user.id)
+      // Device proofs name the old number; the new one is proved by signing in with it.
+      await deleteDeviceProofs(trx, user.id)
       await forgetNumber(trx, user.phone)
     })
   } catch (error) {

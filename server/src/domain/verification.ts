@@ -1,5 +1,6 @@
 import { Codes } from '@vantorel/contract'
 import { countSendRequest, issueCode, spendCode } from '../auth/codes.js'
+import { deviceProofOf } from '../auth/deviceProofs.js'
 import { limits } from '../auth/limits.js'
 import type { AuthUser } from '../auth/sessions.js'
 import type { Deps } from '../deps.js'
@@ -10,22 +11,26 @@ import { assertPhone, purposeOf } from './accountChecks.js'
 
 /**
  * Sends a code: sign-up codes only to numbers without an account, recovery codes only to numbers
- * with one. A change of number needs codes for both kinds, so purpose 4 goes to either.
+ * with one. A change of number needs codes for both kinds, so purpose 4 goes to either. A live
+ * device proof of the number has the request counted on the device, not on its address.
  */
 export async function sendCode(
   deps: Deps,
   phone: string,
   usedTo: string | number,
   clientIp: string,
+  deviceProof?: string,
 ): Promise<void> {
   assertPhone(phone)
   const purpose = purposeOf(usedTo)
+  // Only a registered number has proofs, and only its holder knows one: no state shows.
+  const device = await deviceProofOf(deps.db, phone, deviceProof, deps.clock.now())
   // Before the number's state shows in the answer.
-  await countSendRequest(deps, clientIp)
+  if (device === null) await countSendRequest(deps, clientIp)
   const taken = await phoneTaken(deps.db, phone)
   if (purpose === '1' && taken) throw new Refusal('该手机号已注册')
   if (purpose === '3' && !taken) throw new Refusal('该手机号未注册')
-  await issueCode(deps, phone, purpose, clientIp)
+  await issueCode(deps, phone, purpose, clientIp, device)
 }
 
 /** The first step of a change of number: the user proves to hold the present one. */

@@ -2,7 +2,7 @@ import { readdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Deps } from '../deps.js'
 import { limits } from '../auth/limits.js'
-import { sweepTrust } from '../repositories/auth.js'
+import { sweepDeviceProofs, sweepTrust } from '../repositories/auth.js'
 import { sweepCounters } from '../repositories/counters.js'
 import {
   claimUploads,
@@ -81,6 +81,7 @@ export async function sweepUploads(
   }
   await sweepCounters(db, now)
   await sweepTrust(db, now - limits.trustMs)
+  await sweepDeviceProofs(db, now, limits.deviceProofTries)
   if (result.removed > 0) deps.log.info({ ...result }, 'Removed uploads no record refers to')
   const unfinished = await sweepIncoming(deps.files.scratch, now - incomingGraceMs)
   if (unfinished > 0) deps.log.info({ unfinished }, 'Removed temporary files of unfinished uploads')

@@ -133,3 +133,110 @@ export async function sweepTrust(db: Db, before: number): Promise<number> {
   const result = await db.deleteFrom('sign_in_trust').where('trusted_at', '<', before).executeTakeFirst()
   return Number(result.numDeletedRows)
 }
+
+export interface NewDeviceProof {
+  id: string
+  proofHash: string
+  userId: string
+  phone: string
+  now: number
+  expiresAt: number
+}
+
+/** Stores a device proof; the account keeps its `keep` newest, the older ones go. */
+export async function saveDeviceProof(db: Db, proof: NewDeviceProof, keep: number): Promise<void> {
+  await db
+    .insertInto('device_proofs')
+    .values({
+      id: proof.id,
+      proof_hash: proof.proofHash,
+      user_id: proof.userId,
+      phone: proof.phone,
+      created_at: proof.now,
+      expires_at: proof.expiresAt,
+      failures: 0,
+    })
+    .execute()
+  const kept = await db
+    .selectFrom('device_proofs')
+    .where('user_id', '=', proof.userId)
+    .select('id')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(rowCount(keep))
+    .execute()
+  await db
+    .deleteFrom('device_proofs')
+    .where('user_id', '=', proof.userId)
+    .where(
+      'id',
+      'not in',
+      kept.map((row) => row.id),
+    )
+    .execute()
+}
+
+/** A proof of the number that still counts: unexpired, with fewer than `maxFailures` failures. */
+export async function liveDeviceProof(
+  db: Db,
+  proofHash: string,
+  phone: string,
+  now: number,
+  maxFailures: number,
+): Promise<{ id: string } | undefined> {
+  return db
+    .selectFrom('device_proofs')
+    .where('proof_hash', '=', proofHash)
+    .where('phone', '=', phone)
+    .where('expires_at', '>', now)
+    .where('failures', '<', maxFailures)
+    .select('id')
+    .executeTakeFirst()
+}
+
+/**
+ * Counts one password attempt against a live proof of the number before the compare, in one
+ * conditional update, so parallel attempts together never pass the cap. Answers the proof with
+ * its failures counting this attempt, or undefined when it does not count (any more).
+ */
+export async function countDeviceProofTry(
+  db: Db,
+  proofHash: string,
+  phone: string,
+  now: number,
+  maxFailures: number,
+): Promise<{ id: string; failures: number; expiresAt: number } | undefined> {
+  const row = await db
+    .updateTable('device_proofs')
+    .set((eb) => ({ failures: eb('failures', '+', 1) }))
+    .where('proof_hash', '=', proofHash)
+    .where('phone', '=', phone)
+    .where('expires_at', '>', now)
+    .where('failures', '<', maxFailures)
+    .returning(['id', 'failures', 'expires_at'])
+    .executeTakeFirst()
+  return row ? { id: row.id, failures: Number(row.failures), expiresAt: Number(row.expires_at) } : undefined
+}
+
+/** The right password came with the proof: its count of failures starts again. */
+export async function clearDeviceProofFailures(db: Db, id: string): Promise<void> {
+  await db.updateTable('device_proofs').set({ failures: 0 }).where('id', '=', id).execute()
+}
+
+export async function deleteDeviceProof(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('device_proofs').where('id', '=', id).execute()
+}
+
+/** A new password or number: no device keeps its proof. */
+export async function deleteDeviceProofs(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('device_proofs').where('user_id', '=', userId).execute()
+}
+
+/** Removes proofs that expired or met their cap of failures. */
+export async function sweepDeviceProofs(db: Db, now: number, maxFailures: number): Promise<number> {
+  const result = await db
+    .deleteFrom('device_proofs')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('failures', '>=', maxFailures)]))
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

@@ -13,10 +13,10 @@ import { serve, withMsg } from './route.js'
 export default async function api(app: FastifyInstance): Promise<void> {
   const ops = catalog.api
 
-  serve(app, ops.login, ({ input, deps, request }) => signIn(deps, input.phone, input.password, request.ip))
+  serve(app, ops.login, ({ input, deps, request }) => signIn(deps, input, request.ip))
 
   serve(app, ops.sendPhone, ({ input, deps, request }) =>
-    sendCode(deps, input.phone, input.usedTo, request.ip),
+    sendCode(deps, input.phone, input.usedTo, request.ip, input.deviceProof),
   )
 
   serve(app, ops.checkPhoneCode, async ({ input, user, deps, request }) => {

@@ -29,7 +29,7 @@ const ownTables = {
 }
 
 /** What signing in and out keep; a read may touch these and still change no record. */
-const signInTables = new Set(['sessions', 'sign_in_trust', 'attempt_counters'])
+const signInTables = new Set(['sessions', 'sign_in_trust', 'device_proofs', 'attempt_counters'])
 /** What each commit writes about itself, for the other processes' kept reads: no record. */
 const commitLog = new Set(logTables)
 

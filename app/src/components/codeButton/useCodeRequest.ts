@@ -2,6 +2,7 @@
 // countdown runs, send the request, then a short loading pause before the countdown starts.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { useAction } from '../../composables/useAction'
+import { proofFields } from '../../core/deviceProof'
 import { hideLoading, showLoading, showToast } from '../../core/toast'
 import { catalog } from '../../service/catalog'
 
@@ -38,8 +39,10 @@ export function useCodeRequest(usedTo: CodePurpose) {
   // Runs from the tap until the countdown starts, so a second tap meanwhile sends nothing. A
   // refusal (shown by the client) leaves the countdown idle for another try.
   const request = useAction(async (screen, phone: string, button: CodeButtonHandle) => {
-    // The number goes as typed: the service decides whether it is one.
-    await catalog.api.sendPhone({ phone, usedTo })
+    // The number goes as typed: the service decides whether it is one. A recovery code goes with
+    // the phone's proof for the number, so strangers asking for its codes do not use up the owner's.
+    const proof = usedTo === '3' ? await proofFields(phone) : {}
+    await catalog.api.sendPhone({ phone, usedTo, ...proof })
     // A screen closed while its request was out must not put a loading indicator over the next one.
     if (!screen.stillHere) return
     showLoading(CodeTexts.sending)

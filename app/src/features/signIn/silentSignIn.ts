@@ -2,6 +2,7 @@
 import type { ResponseEnvelope, UserData } from '@vantorel/contract'
 import { catalog } from '../../service/catalog'
 import { rememberCurrentProject } from '../clockIn/currentProject'
+import { proofFields, takeDeviceProof } from '../../core/deviceProof'
 import { readSavedSignIn, type LoginUser } from '../../core/savedSignIn'
 import { useUserStore } from '../../core/session'
 import { setSignInUnderWay } from '../../core/signInUnderWay'
@@ -56,7 +57,12 @@ export function tracked(run: () => Promise<void>): {
 const silent = tracked(
   makeSilentSignIn({
     readSaved: readSavedSignIn,
-    login: ({ phone, password }) => catalog.api.login({ phone, password, loginWay: 1 }),
+    login: async ({ phone, password }) => {
+      const answer = await catalog.api.login({ phone, password, loginWay: 1, ...(await proofFields(phone)) })
+      // Kept at once, even when a sign-out meanwhile leaves the record unused: the service may
+      // have replaced the proof this phone sent.
+      return answer.data ? { ...answer, data: await takeDeviceProof(phone, answer.data) } : answer
+    },
     setUserData: async (record) => {
       await useUserStore().setUserData(record)
       // Fresh at every start, so a clock-in screen first opened without network has its project.

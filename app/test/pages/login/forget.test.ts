@@ -142,6 +142,8 @@ it('asks for a recovery code with usedTo "3" and refuses a second one while coun
   vi.useFakeTimers()
   const { wrapper, toasts, service } = await fillIn(filled)
   await tap(wrapper, '获取验证码')
+  // The phone's proofs are read first, from the credential store.
+  await vi.waitFor(() => expect(service.to('/sendPhone')).toHaveLength(1))
   expect(service.to('/sendPhone').map((s) => s.body)).toEqual([{ phone: '13800138000', usedTo: '3' }])
   await vi.advanceTimersByTimeAsync(2000)
   expect(toasts).toEqual(['验证码已发送'])

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { AppText, Empty, Id, Nothing, Phone, post } from '../define.js'
+import { AppText, DeviceProof, Empty, Id, Nothing, Phone, post } from '../define.js'
 import {
   Bool,
   List,
@@ -22,6 +22,8 @@ export const AdminSession = Type.Object({
   phone: Str,
   /** Minutes without input after which the console signs out. */
   idleMinutes: Num,
+  /** A new proof for this browser and number, as at the phone's sign-in; absent when the one sent is good. */
+  deviceProof: Opt(Str),
 })
 export type AdminSession = Static<typeof AdminSession>
 
@@ -89,7 +91,11 @@ export type AdminPromotion = Static<typeof AdminPromotion>
 export const peopleOps = {
   login: post(
     '/admin/api/login',
-    Type.Object({ phone: Phone, password: Type.String({ maxLength: consoleCaps.password, title: '密码' }) }),
+    Type.Object({
+      phone: Phone,
+      password: Type.String({ maxLength: consoleCaps.password, title: '密码' }),
+      deviceProof: Type.Optional(DeviceProof),
+    }),
     {
       access: 'public',
     },

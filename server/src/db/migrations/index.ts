@@ -23,6 +23,7 @@ import * as speedLoad from './0021_speed_load.js'
 import * as messages from './0022_messages.js'
 import * as logList from './0023_log_list.js'
 import * as changeLog from './0024_change_log.js'
+import * as deviceProofs from './0025_device_proofs.js'
 
 async function hasRun(db: Kysely<unknown>, name: string): Promise<boolean> {
   const { rows } = await sql<{
@@ -63,6 +64,7 @@ const migrations: Record<string, Migration> = {
   '0023_log_list': logList,
   '0024_change_log': changeLog,
   '0010_speed': { up: upSpeed, down: speed.down },
+  '0025_device_proofs': deviceProofs,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -114,6 +114,18 @@ export interface SignInTrustTable {
   trusted_at: number
 }
 
+/** A device's proof that the number signed in on it with its right password (a hash of it). */
+export interface DeviceProofsTable {
+  id: string
+  proof_hash: string
+  user_id: string
+  phone: string
+  created_at: number
+  expires_at: number
+  /** Wrong passwords sent with it since its last right one. */
+  failures: number
+}
+
 export interface SmsCodesTable {
   id: string
   phone: string
@@ -146,6 +158,7 @@ export interface AccountTables {
   devices: DevicesTable
   sessions: SessionsTable
   sign_in_trust: SignInTrustTable
+  device_proofs: DeviceProofsTable
   sms_codes: SmsCodesTable
   phone_proofs: PhoneProofsTable
 }

@@ -49,27 +49,26 @@ export async function consoleSignIn(
   input: RequestOf<Ops['login']>,
   clientIp: string,
 ): Promise<AdminSession> {
-  const { user: account, opened: token } = await checkSignIn(
-    deps,
-    input.phone,
-    input.password,
-    clientIp,
-    async (trx, user) => {
-      const { roles } = await loadGrants(trx, user.id)
-      // The password was right, but this door is not the account's: no session is opened.
-      if (!roles.some((r) => r.roleCode === adminRoleCode)) return null
-      // A console session outlives no working day, whatever a phone's may: a tab left open or
-      // closed without signing out does not leave an administrator's token valid for weeks. It
-      // is marked as the console's, the only kind the console's operations take.
-      return createSession(trx, user.id, deps.clock.now(), deps.settings.adminSessionHours, 'console')
-    },
-  )
+  const {
+    user: account,
+    opened: token,
+    deviceProof,
+  } = await checkSignIn(deps, input, clientIp, async (trx, user) => {
+    const { roles } = await loadGrants(trx, user.id)
+    // The password was right, but this door is not the account's: no session is opened.
+    if (!roles.some((r) => r.roleCode === adminRoleCode)) return null
+    // A console session outlives no working day, whatever a phone's may: a tab left open or
+    // closed without signing out does not leave an administrator's token valid for weeks. It
+    // is marked as the console's, the only kind the console's operations take.
+    return createSession(trx, user.id, deps.clock.now(), deps.settings.adminSessionHours, 'console')
+  })
   if (token === null) throw new Refusal(OfficeMessages.notAdministrator)
   return {
     token,
     userName: account.user_name,
     phone: account.phone,
     idleMinutes: deps.settings.adminIdleMinutes,
+    ...(deviceProof === undefined ? {} : { deviceProof }),
   }
 }
 
