@@ -71,6 +71,8 @@ describe('PagedList', () => {
   it('shows a busy feed while loading, the empty slot in its place once the list ended with no rows, and no end line without an end slot', async () => {
     service.hold()
     const { list, wrapper } = mountList()
+    // Before the first page is asked for, the empty feed is busy too: it holds no articles yet.
+    expect(wrapper.find('[role="feed"]').attributes('aria-busy')).toBe('true')
     const loading = list.refresh()
     await flushPromises()
     expect(wrapper.find('.nothing').exists()).toBe(false)
