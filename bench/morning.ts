@@ -31,7 +31,7 @@ if (values.database === 'postgres' && !pgServer)
 const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-morning-'))
 // A stamped clock-in photo of the demo, padded to the size a phone's camera gives after compression.
 const photo = join(dataDir, 'photo.jpg')
-const drawn = readFileSync(join(repoRoot, 'server', 'src', 'db', 'seed', 'media', 'clockin-worker.jpg'))
+const drawn = readFileSync(join(repoRoot, 'server', 'src', 'seed', 'media', 'clockin-worker.jpg'))
 writeFileSync(photo, Buffer.concat([drawn, Buffer.alloc(300 * 1024 - drawn.length)]))
 const pgDatabase = values.database === 'postgres' ? await freshPostgres(pgServer as string) : null
 const service = await startService({
