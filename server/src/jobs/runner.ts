@@ -8,6 +8,7 @@ import type { Deps } from '../deps.js'
 import { PUSH_JOB } from '../domain/messages.js'
 import { newId } from '../ids.js'
 import {
+  anyDueJob,
   claimDueJobs,
   failJob,
   finishJob,
@@ -90,6 +91,7 @@ export async function runDueJobs(context: JobContext, maxBatches = 10): Promise<
   let ran = 0
   for (let round = 0; round < maxBatches; round += 1) {
     const now = deps.clock.now()
+    if (!(await anyDueJob(deps.db, now))) break
     const jobs = await claimDueJobs(deps.db, deps.dialect, now, now + leaseMs, batch)
     for (const job of jobs) await runOne(context, job)
     ran += jobs.length

@@ -42,6 +42,26 @@ export interface ClaimedJob {
 }
 
 /**
+ * Whether any job is due, as `claimDueJobs` would take it. A read: on SQLite a poll that finds
+ * nothing to do never waits for the write lock, which would hold the event loop while other
+ * processes write.
+ */
+export async function anyDueJob(db: Db, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('jobs')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('state', '=', 'waiting'), eb('run_at', '<=', now)]),
+        eb.and([eb('state', '=', 'running'), eb('locked_until', '<', now)]),
+      ]),
+    )
+    .select('id')
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/**
  * Takes up to `limit` due jobs for this instance until `leaseUntil`: waiting ones whose time has
  * come, and running ones whose instance stopped before its lease ran out. On PostgreSQL rows
  * another instance is claiming are skipped, not waited for; SQLite runs one writer at a time, so
